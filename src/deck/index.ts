@@ -1,0 +1,2 @@
+/** Initialiser of the deck module. */
+export function init(): void {}

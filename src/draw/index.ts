@@ -1,0 +1,2 @@
+/** Initialiser of the draw module. */
+export function init(): void {}

@@ -1,0 +1,2 @@
+/** Initialiser of the macros module. */
+export function init(): void {}

@@ -1,0 +1,2 @@
+/** Initialiser of the main module. */
+export function init(): void {}

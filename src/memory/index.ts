@@ -1,0 +1,2 @@
+/** Initialiser of the memory module. */
+export function init(): void {}

@@ -1,0 +1,62 @@
+/**
+ * The published operations of every module, in one table. Each starts as a no-op and is
+ * replaced by its working form when its module's initialiser runs, so a call that comes
+ * earlier does nothing and modules reach each other here instead of importing one another.
+ */
+import type { Card } from './deck/state';
+
+export type Placement = [number, number, unknown];
+export type SoundType = 'drag' | 'flip' | 'shuffle' | 'trash';
+export type PanelName = 'main' | 'table' | 'options' | 'card_back' | 'macros' | 'notice';
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+const none = (): void => {};
+const no = (): false => false;
+
+export const ops = {
+  // main
+  switchPanel: none as (inPanel: PanelName) => void,
+  onBackButton: none as () => void,
+  onDeviceReady: none as () => void,
+  triggerSound: none as (inType: SoundType) => void,
+  closeActionMenu: none as () => void,
+  /** Hides the action bar during a drag, shows it again (menu closed) after. */
+  showActionBar: none as (inShown: boolean) => void,
+  /** Sets or clears the menu toggle's `disabled` mark. */
+  disableToggle: none as (inDisabled: boolean) => void,
+  createSoundPlayers: none as () => void,
+  // shared
+  bindAnchorActions: none as (inElement: Element | Iterable<Element>) => void,
+  getStoredItem: no as (inKey: string, forceDefault?: unknown) => Json | false,
+  setStoredItem: no as (inKey: string, inValue: Json) => boolean,
+  prepStoredItems: none as () => void,
+  presentNotice: none as (inType?: string) => void,
+  checkPlatform: none as () => void,
+  presentRating: none as () => void,
+  privacyConfirm: none as () => void,
+  // deck
+  shuffleArray: ((inList: number[]) => inList) as (inList: number[]) => number[],
+  shuffleDeck: none as (inOrder?: number[]) => void,
+  nextCard: none as () => false | undefined,
+  originCheck: none as () => void,
+  dealCard: none as (inCard: Card, inX?: number, inY?: number) => void,
+  dealCards: none as (inCards: Placement[]) => void,
+  makeDraggable: none as () => void,
+  removeCard: none as (inCard: Card) => void,
+  // draw
+  drawCard: none as (inCard: number, inType?: 'placeholder') => false | undefined,
+  // macros
+  requestStoreMacro: none as () => void,
+  refreshMacroList: none as () => void,
+  loadMacro: none as (inKey: string) => false | undefined,
+  // memory
+  storeLastDeal: none as () => false | undefined,
+  loadLastDeal: none as () => false | undefined,
+  // options
+  assignOptionClasses: none as () => void,
+  restoreDefaults: none as () => void,
+  refreshCardBackList: none as () => void,
+  updateCardSheet: none as () => void,
+  // spin
+  stopSpin: none as () => void,
+};

@@ -1,0 +1,2 @@
+/** Initialiser of the options module. */
+export function init(): void {}

@@ -1,0 +1,6 @@
+/** The device's user-agent string. */
+export const agent = {
+  userAgent(): string {
+    return navigator.userAgent;
+  },
+};

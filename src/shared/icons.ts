@@ -1,0 +1,44 @@
+/** The control icons: crisp SVG from the icon set, put into every `[data-icon]` element. */
+import {
+  ArrowLeft,
+  createElement,
+  Ellipsis,
+  EllipsisVertical,
+  FolderOpen,
+  type IconNode,
+  Pencil,
+  RefreshCw,
+  Save,
+  Settings,
+  ToggleLeft,
+  ToggleRight,
+  Trash2,
+  Volume2,
+  VolumeX,
+} from 'lucide';
+
+const iconNodes: Record<string, IconNode> = {
+  'arrow-left': ArrowLeft,
+  ellipsis: Ellipsis,
+  'ellipsis-vertical': EllipsisVertical,
+  'folder-open': FolderOpen,
+  pencil: Pencil,
+  'refresh-cw': RefreshCw,
+  save: Save,
+  settings: Settings,
+  'toggle-left': ToggleLeft,
+  'toggle-right': ToggleRight,
+  trash: Trash2,
+  'volume-on': Volume2,
+  'volume-off': VolumeX,
+};
+
+/** Fills every empty `[data-icon]` element below the root with its SVG icon. */
+export function renderIcons(inRoot: ParentNode = document): void {
+  for (const thisElement of inRoot.querySelectorAll<HTMLElement>('[data-icon]')) {
+    const thisNode = iconNodes[thisElement.dataset.icon ?? ''];
+    if (!thisNode || thisElement.firstElementChild) continue;
+    const thisSvg = createElement(thisNode, { 'aria-hidden': 'true', focusable: 'false' });
+    thisElement.append(thisSvg);
+  }
+}

@@ -1,0 +1,2 @@
+/** Initialiser of the shared module. */
+export function init(): void {}

@@ -1,0 +1,2 @@
+/** Initialiser of the spin module. */
+export function init(): void {}
