@@ -16,6 +16,8 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${port}/`,
     hasTouch: true,
+    // Service workers are let in only by the tests of offline use.
+    serviceWorkers: 'block',
     isMobile: true,
     viewport: { width: 1024, height: 700 },
     launchOptions: {

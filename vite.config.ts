@@ -1,9 +1,14 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-/** Folders of assets that the app loads by their plain paths (images/table.jpg, backs/x.png, ...). */
+/**
+ * Assets that the app loads by their plain paths from scripts (backs/x.png, sounds/x.mp3, ...).
+ * Images named in the page or its style sheets are bundled by Vite instead, so they are not copied.
+ */
 const assetDirs = ['images', 'sounds', 'backs'];
+const copiedAssets = ['images/icons', 'images/trans.gif', 'sounds', 'backs'];
 const assetTypes: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -28,9 +33,10 @@ function plainAssets(): Plugin {
     },
     writeBundle(options) {
       const out = options.dir ?? 'dist';
-      for (const dir of assetDirs) {
-        if (existsSync(dir))
-          cpSync(dir, join(out, dir), { recursive: true, filter: (f) => !f.endsWith('.ts') });
+      for (const thisPath of copiedAssets) {
+        if (existsSync(thisPath)) {
+          cpSync(thisPath, join(out, thisPath), { recursive: true, filter: (f) => !f.endsWith('.ts') });
+        }
       }
     },
   };
@@ -39,6 +45,47 @@ function plainAssets(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: 'public',
-  plugins: [plainAssets()],
+  plugins: [
+    plainAssets(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Vellumo',
+        short_name: 'Vellumo',
+        description: 'A virtual card table: shuffle, deal, flip and drag cards.',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        display_override: ['fullscreen', 'standalone'],
+        orientation: 'any',
+        background_color: '#243417',
+        theme_color: '#243417',
+        icons: [
+          ...[48, 72, 96, 144, 192, 512].map((inSize) => ({
+            src: `images/icons/icon-${inSize}.png`,
+            sizes: `${inSize}x${inSize}`,
+            type: 'image/png',
+            purpose: 'any',
+          })),
+          { src: 'images/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app loads, so it starts and plays with no network. Fonts: woff2 only.
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,gif,mp3,webmanifest}'],
+        globIgnores: ['**/icon-48.png', '**/icon-72.png'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/wp-json\//, /privacy\.html$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+  ],
   build: { target: 'es2022', assetsInlineLimit: 0 },
 });

@@ -16,6 +16,7 @@ import { init as initMacros } from './macros';
 import { init as initMemory } from './memory';
 import { init as initOptions } from './options';
 import { init as initSpin } from './spin';
+import { registerOffline } from './platform/offline';
 
 for (const thisInit of [
   initMain,
@@ -29,3 +30,5 @@ for (const thisInit of [
 ]) {
   thisInit();
 }
+
+registerOffline();

@@ -1,0 +1,18 @@
+/**
+ * Offline use: registers the service worker that precaches every asset. A new version takes
+ * over at once and the page reloads into it on its next launch; stored items are untouched.
+ */
+export function registerOffline(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener(
+    'load',
+    () => {
+      import('workbox-window')
+        .then(({ Workbox }) => new Workbox('./sw.js', { scope: './' }).register())
+        .catch(() => {
+          // no offline copy this time; the app runs as it is
+        });
+    },
+    { once: true },
+  );
+}
