@@ -1,2 +1,39 @@
-/** Initialiser of the main module. */
-export function init(): void {}
+/**
+ * Initialiser of the main module: the base size, the panels and their navigation, the action
+ * bar, the sound effects and the start-up timeline.
+ */
+import './load.css';
+import './actions.css';
+import { baseSize } from '../deck/geometry';
+import { ops } from '../ops';
+import { lifecycle } from '../platform/lifecycle';
+import { screen } from '../platform/screen';
+import { renderIcons } from '../shared/icons';
+import { bindActionBar, closeActionMenu, disableToggle, showActionBar } from './actions';
+import { bindPanelControls, onBackButton, switchPanel } from './panels';
+import { createSoundPlayers, triggerSound } from './sound';
+import { onDeviceReady } from './timeline';
+
+/** One em: the root font size follows the screen's orientation and width. */
+export function applyBaseSize(): void {
+  const thisSize = screen.size();
+  document.documentElement.style.fontSize = `${baseSize(thisSize.width, thisSize.height)}px`;
+}
+
+export function init(): void {
+  // Registered first, so every later handler of a screen change already sees the new size.
+  applyBaseSize();
+  screen.onChange(applyBaseSize);
+  renderIcons();
+  ops.switchPanel = switchPanel;
+  ops.onBackButton = onBackButton;
+  ops.onDeviceReady = onDeviceReady;
+  ops.triggerSound = triggerSound;
+  ops.createSoundPlayers = createSoundPlayers;
+  ops.closeActionMenu = closeActionMenu;
+  ops.showActionBar = showActionBar;
+  ops.disableToggle = disableToggle;
+  bindPanelControls();
+  bindActionBar();
+  lifecycle.onReady(() => ops.onDeviceReady());
+}

@@ -1,0 +1,277 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pointer, tap } from '../../test/page';
+import { ops } from '../ops';
+import { bindAnchorActions, installGestures, setPressAction } from './gestures';
+import { shared } from './state';
+
+/** A control: an effect target holding an invisible tap target. */
+function control(): { box: HTMLElement; target: HTMLElement } {
+  const thisBox = document.createElement('div');
+  thisBox.className = 'effect_target';
+  thisBox.setAttribute('role', 'button');
+  thisBox.tabIndex = 0;
+  const thisTarget = document.createElement('span');
+  thisTarget.className = 'tap_target';
+  thisBox.append(thisTarget);
+  document.body.append(thisBox);
+  return { box: thisBox, target: thisTarget };
+}
+
+function activeCount(): number {
+  return document.querySelectorAll('.effect_active').length;
+}
+
+beforeAll(() => installGestures());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '';
+  shared.nextAction = () => {};
+  shared.holdAction = undefined;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('gesture model', () => {
+  it('publishes bindAnchorActions', () => {
+    expect(ops.bindAnchorActions).toBe(bindAnchorActions);
+  });
+
+  it('a press and release without movement runs the tap once, with feedback in between', () => {
+    const { box, target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    pointer(target, 'pointerdown');
+    expect(shared.thisElement).toBe(target);
+    expect(box.classList.contains('effect_active')).toBe(true);
+    expect(thisTap).not.toHaveBeenCalled();
+    pointer(target, 'pointerup');
+    expect(thisTap).toHaveBeenCalledTimes(1);
+    expect(activeCount()).toBe(0);
+    // The pending action stays set after it has run.
+    expect(shared.nextAction).toBe(thisTap);
+  });
+
+  it('any movement cancels the tap and removes the feedback at once', () => {
+    const { box, target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    pointer(target, 'pointerdown', { x: 10, y: 10 });
+    pointer(target, 'pointermove', { x: 11, y: 10 });
+    expect(box.classList.contains('effect_active')).toBe(false);
+    pointer(target, 'pointerup', { x: 11, y: 10 });
+    expect(thisTap).not.toHaveBeenCalled();
+  });
+
+  it('a reported move to the very same point is no movement', () => {
+    const { target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    pointer(target, 'pointerdown', { x: 10, y: 10 });
+    pointer(target, 'pointermove', { x: 10, y: 10 });
+    pointer(target, 'pointerup', { x: 10, y: 10 });
+    expect(thisTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancelled touch (the panel scrolled) runs nothing', () => {
+    const { target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    pointer(target, 'pointerdown');
+    pointer(target, 'pointercancel');
+    expect(activeCount()).toBe(0);
+    pointer(target, 'pointerup');
+    expect(thisTap).not.toHaveBeenCalled();
+  });
+
+  it('a hold fires at 1000 ms with the finger down, keeps the feedback, and the release does nothing', () => {
+    const { box, target } = control();
+    const thisTap = vi.fn();
+    const thisHold = vi.fn();
+    setPressAction(target, thisTap, thisHold);
+    bindAnchorActions(target);
+    pointer(target, 'pointerdown');
+    vi.advanceTimersByTime(999);
+    expect(thisHold).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(thisHold).toHaveBeenCalledTimes(1);
+    expect(box.classList.contains('effect_active')).toBe(true);
+    pointer(target, 'pointerup');
+    expect(thisTap).not.toHaveBeenCalled();
+    expect(thisHold).toHaveBeenCalledTimes(1);
+    expect(activeCount()).toBe(0);
+  });
+
+  it('a hold-capable target released early taps, and its hold never fires later', () => {
+    const { target } = control();
+    const thisTap = vi.fn();
+    const thisHold = vi.fn();
+    setPressAction(target, thisTap, thisHold);
+    bindAnchorActions(target);
+    pointer(target, 'pointerdown');
+    vi.advanceTimersByTime(600);
+    pointer(target, 'pointerup');
+    vi.advanceTimersByTime(5000);
+    expect(thisTap).toHaveBeenCalledTimes(1);
+    expect(thisHold).not.toHaveBeenCalled();
+  });
+
+  it('a movement before the hold time cancels both tap and hold', () => {
+    const { target } = control();
+    const thisTap = vi.fn();
+    const thisHold = vi.fn();
+    setPressAction(target, thisTap, thisHold);
+    bindAnchorActions(target);
+    pointer(target, 'pointerdown', { x: 10, y: 10 });
+    vi.advanceTimersByTime(400);
+    pointer(target, 'pointermove', { x: 14, y: 12 });
+    vi.advanceTimersByTime(2000);
+    pointer(target, 'pointerup', { x: 14, y: 12 });
+    expect(thisTap).not.toHaveBeenCalled();
+    expect(thisHold).not.toHaveBeenCalled();
+  });
+
+  it('a target that is not hold-capable taps however long it was held', () => {
+    const { target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    pointer(target, 'pointerdown');
+    vi.advanceTimersByTime(5000);
+    pointer(target, 'pointerup');
+    expect(thisTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('the shield shows no feedback and its release does nothing, whatever was pending', () => {
+    const thisShield = document.createElement('div');
+    const thisTarget = document.createElement('div');
+    thisTarget.className = 'tap_target';
+    thisShield.append(thisTarget);
+    document.body.append(thisShield);
+    setPressAction(thisTarget, () => {});
+    bindAnchorActions(thisTarget);
+    const thisEarlier = vi.fn();
+    shared.nextAction = thisEarlier;
+    tap(thisTarget);
+    expect(thisEarlier).not.toHaveBeenCalled();
+    pointer(thisTarget, 'pointerdown');
+    expect(activeCount()).toBe(0);
+    pointer(thisTarget, 'pointerup');
+  });
+
+  it('a card-like target shows no feedback but taps; a target that is an effect target marks itself', () => {
+    const thisLayer = document.createElement('div');
+    const thisCard = document.createElement('div');
+    thisCard.className = 'card tap_target';
+    thisLayer.append(thisCard);
+    const thisButton = document.createElement('div');
+    thisButton.className = 'tap_target effect_target';
+    document.body.append(thisLayer, thisButton);
+    bindAnchorActions([thisCard, thisButton]);
+    const thisCardTap = vi.fn();
+    setPressAction(thisCard, thisCardTap);
+    setPressAction(thisButton, () => {});
+    pointer(thisCard, 'pointerdown');
+    expect(activeCount()).toBe(0);
+    pointer(thisCard, 'pointerup');
+    expect(thisCardTap).toHaveBeenCalledTimes(1);
+    pointer(thisButton, 'pointerdown');
+    expect(thisButton.classList.contains('effect_active')).toBe(true);
+    pointer(thisButton, 'pointerup');
+  });
+
+  it('arms each element once, so a release never runs its action twice', () => {
+    const { target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    bindAnchorActions([target]);
+    bindAnchorActions(document.querySelectorAll('.tap_target'));
+    tap(target);
+    expect(thisTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the press at the target, lets the release travel on, and consumes the click', () => {
+    const { box, target } = control();
+    setPressAction(target, () => {});
+    bindAnchorActions(target);
+    const thisSeen: string[] = [];
+    for (const thisType of ['pointerdown', 'pointerup', 'click']) {
+      box.addEventListener(thisType, () => thisSeen.push(thisType));
+    }
+    tap(target);
+    const thisClick = new MouseEvent('click', { bubbles: true, cancelable: true });
+    target.dispatchEvent(thisClick);
+    expect(thisSeen).toEqual(['pointerup']);
+    expect(thisClick.defaultPrevented).toBe(true);
+  });
+
+  it('an unarmed target does nothing on its own press reaction alone being released', () => {
+    const { box, target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    tap(target);
+    expect(thisTap).not.toHaveBeenCalled();
+    expect(box.classList.contains('effect_active')).toBe(false);
+  });
+
+  it('follows one press at a time: a second finger is ignored while the first is down', () => {
+    const first = control();
+    const second = control();
+    const thisFirstTap = vi.fn();
+    const thisSecondTap = vi.fn();
+    setPressAction(first.target, thisFirstTap);
+    setPressAction(second.target, thisSecondTap);
+    bindAnchorActions([first.target, second.target]);
+    pointer(first.target, 'pointerdown', { id: 1 });
+    pointer(second.target, 'pointerdown', { id: 2 });
+    expect(second.box.classList.contains('effect_active')).toBe(false);
+    pointer(second.target, 'pointerup', { id: 2 });
+    expect(thisSecondTap).not.toHaveBeenCalled();
+    pointer(first.target, 'pointerup', { id: 1 });
+    expect(thisFirstTap).toHaveBeenCalledTimes(1);
+    expect(thisSecondTap).not.toHaveBeenCalled();
+    // Once the first is up, the second target works again.
+    tap(second.target, 2);
+    expect(thisSecondTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a release that never reaches its target ends the press without running it', () => {
+    const { target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    pointer(target, 'pointerdown', { id: 3 });
+    pointer(document.body, 'pointerup', { id: 3 });
+    expect(thisTap).not.toHaveBeenCalled();
+    expect(activeCount()).toBe(0);
+    tap(target, 4);
+    expect(thisTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['Enter', ' '])('the key %j on a focused armed control runs its tap', (inKey) => {
+    const { box, target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    const thisEvent = new KeyboardEvent('keydown', { key: inKey, bubbles: true, cancelable: true });
+    box.dispatchEvent(thisEvent);
+    expect(thisTap).toHaveBeenCalledTimes(1);
+    expect(shared.thisElement).toBe(target);
+    expect(thisEvent.defaultPrevented).toBe(true);
+  });
+
+  it('keys do nothing on a control whose tap target is not armed yet', () => {
+    const { box, target } = control();
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(thisTap).not.toHaveBeenCalled();
+  });
+});

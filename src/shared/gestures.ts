@@ -1,0 +1,201 @@
+/**
+ * The tap gesture model shared by every control and every card. A press on an armed target
+ * remembers the target and shows press feedback; a release with no movement in between runs the
+ * pending action; any movement cancels it. Hold-capable targets start a hold timer on the press.
+ *
+ * One press at a time: while a pointer is down on an armed target, presses of other pointers on
+ * armed targets are ignored altogether (no feedback, no pending action, no hold), so a second
+ * finger can neither steal nor run the first finger's tap.
+ */
+import { ops } from '../ops';
+import { timers } from '../platform/timers';
+import { shared } from './state';
+
+const noAction = (): void => {};
+
+const effectClass = 'effect_active'; // press feedback
+const effectTargetClass = 'effect_target'; // elements that show press feedback
+
+/** Elements armed so far; each is armed exactly once. */
+const armed = new WeakSet<Element>();
+/** Tap actions set by targets' own press reactions, for keyboard use. */
+const tapActions = new WeakMap<Element, () => void>();
+
+/** The press being followed: its target and pointer, or none. */
+let pressTarget: Element | null = null;
+let pressPointer: number | null = null;
+let pressX = 0;
+let pressY = 0;
+
+/** True when this event belongs to a pointer other than the one pressed now. */
+function isOtherPointer(inEvent: PointerEvent): boolean {
+  return pressPointer !== null && inEvent.pointerId !== pressPointer;
+}
+
+function clearFeedback(): void {
+  for (const thisElement of document.querySelectorAll(`.${effectClass}`)) {
+    thisElement.classList.remove(effectClass);
+  }
+}
+
+function endPress(): void {
+  pressTarget = null;
+  pressPointer = null;
+}
+
+/** Movement (or a cancelled touch): no tap and no hold from this press. */
+function cancelPress(): void {
+  timers.cancel(shared.holdAction);
+  shared.nextAction = noAction;
+  clearFeedback();
+}
+
+function onPress(inEvent: Event): void {
+  const thisEvent = inEvent as PointerEvent;
+  if (isOtherPointer(thisEvent)) return;
+  if (thisEvent.pointerType === 'mouse' && thisEvent.button !== 0) return;
+  const thisTarget = thisEvent.currentTarget as Element;
+  thisEvent.stopPropagation();
+  pressTarget = thisTarget;
+  pressPointer = thisEvent.pointerId;
+  pressX = thisEvent.clientX;
+  pressY = thisEvent.clientY;
+  shared.thisElement = thisTarget;
+  // Touches stay with the element they began on; mice and pens are held to it the same way.
+  try {
+    thisTarget.setPointerCapture(thisEvent.pointerId);
+  } catch {
+    // a synthetic or already released pointer
+  }
+  if (thisTarget.classList.contains(effectTargetClass)) {
+    thisTarget.classList.add(effectClass);
+  } else if (thisTarget.parentElement?.classList.contains(effectTargetClass)) {
+    thisTarget.parentElement.classList.add(effectClass);
+  }
+}
+
+function onMove(inEvent: Event): void {
+  const thisEvent = inEvent as PointerEvent;
+  if (thisEvent.currentTarget !== pressTarget || thisEvent.pointerId !== pressPointer) return;
+  // Some platforms report a move without any change of position; that is no movement.
+  if (thisEvent.clientX === pressX && thisEvent.clientY === pressY) return;
+  cancelPress();
+}
+
+function onRelease(inEvent: Event): void {
+  const thisEvent = inEvent as PointerEvent;
+  if (thisEvent.currentTarget !== pressTarget || thisEvent.pointerId !== pressPointer) return;
+  endPress();
+  timers.cancel(shared.holdAction);
+  shared.nextAction();
+  clearFeedback();
+}
+
+function onCancel(inEvent: Event): void {
+  const thisEvent = inEvent as PointerEvent;
+  if (thisEvent.currentTarget !== pressTarget || thisEvent.pointerId !== pressPointer) return;
+  endPress();
+  cancelPress();
+}
+
+function onClick(inEvent: Event): void {
+  inEvent.preventDefault();
+  inEvent.stopPropagation();
+}
+
+/** A release or cancel that never reached its target (it was hidden or removed meanwhile). */
+function onStrayEnd(inEvent: PointerEvent): void {
+  if (pressPointer === null || inEvent.pointerId !== pressPointer) return;
+  endPress();
+  cancelPress();
+}
+
+function armOne(inElement: Element): void {
+  if (armed.has(inElement)) return;
+  armed.add(inElement);
+  inElement.addEventListener('pointerdown', onPress);
+  inElement.addEventListener('pointermove', onMove);
+  inElement.addEventListener('pointerup', onRelease);
+  inElement.addEventListener('pointercancel', onCancel);
+  inElement.addEventListener('click', onClick);
+}
+
+/** Arms an element, or each element of a set, with the press, move, release and click reactions. */
+export function bindAnchorActions(inElement: Element | Iterable<Element>): void {
+  if (inElement instanceof Element) {
+    armOne(inElement);
+    return;
+  }
+  for (const thisElement of inElement) armOne(thisElement);
+}
+
+/**
+ * Attaches a target's own press reaction: the press makes `inTap` the pending action and, when
+ * `inHold` is given, starts the hold timer whose firing makes the release do nothing and then
+ * runs `inHold`.
+ */
+export function setPressAction(inElement: Element, inTap: () => void, inHold?: () => void): void {
+  tapActions.set(inElement, inTap);
+  inElement.addEventListener('pointerdown', (inEvent) => {
+    const thisEvent = inEvent as PointerEvent;
+    if (isOtherPointer(thisEvent)) return;
+    if (thisEvent.pointerType === 'mouse' && thisEvent.button !== 0) return;
+    shared.nextAction = inTap;
+    if (inHold) {
+      timers.cancel(shared.holdAction);
+      shared.holdAction = timers.after(shared.holdLength, () => {
+        shared.nextAction = noAction;
+        inHold();
+      });
+    }
+  });
+}
+
+/** The tap target of a focused control: the control itself or the tap target it holds. */
+function tapTargetOf(inControl: Element): Element | null {
+  if (inControl.classList.contains('tap_target')) return inControl;
+  return inControl.querySelector('.tap_target');
+}
+
+/** Enter or Space on a focused control runs its tap, as a press and release would. */
+function onKey(inEvent: KeyboardEvent): void {
+  if (inEvent.key !== 'Enter' && inEvent.key !== ' ') return;
+  if (inEvent.repeat || inEvent.altKey || inEvent.ctrlKey || inEvent.metaKey) return;
+  if (pressPointer !== null) return;
+  const thisControl = inEvent.target;
+  if (!(thisControl instanceof Element)) return;
+  if (!thisControl.matches('[role=button], [role=switch], [role=link]')) return;
+  if (thisControl.closest('dialog')) return;
+  const thisTarget = tapTargetOf(thisControl);
+  if (!thisTarget || !armed.has(thisTarget)) return;
+  const thisTap = tapActions.get(thisTarget);
+  if (!thisTap) return;
+  inEvent.preventDefault();
+  shared.thisElement = thisTarget;
+  timers.cancel(shared.holdAction);
+  shared.nextAction = thisTap;
+  shared.nextAction();
+}
+
+let installed = false;
+
+/** Publishes the gesture model and its document-wide guards. */
+export function installGestures(): void {
+  ops.bindAnchorActions = bindAnchorActions;
+  if (installed) return;
+  installed = true;
+  document.addEventListener('pointerup', onStrayEnd);
+  document.addEventListener('pointercancel', onStrayEnd);
+  document.addEventListener('keydown', onKey);
+  // A long press must not open the system's context menu or start a selection.
+  document.addEventListener('contextmenu', (inEvent) => {
+    const thisTarget = inEvent.target;
+    if (thisTarget instanceof HTMLInputElement || thisTarget instanceof HTMLTextAreaElement) return;
+    inEvent.preventDefault();
+  });
+  document.addEventListener('selectstart', (inEvent) => {
+    const thisTarget = inEvent.target;
+    if (thisTarget instanceof HTMLInputElement || thisTarget instanceof HTMLTextAreaElement) return;
+    inEvent.preventDefault();
+  });
+}

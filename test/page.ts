@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const pageFile = join(process.cwd(), 'index.html'); // tests run from the project folder
+
+/** Puts the app page's markup (its body) into the test document. */
+export function loadPage(): void {
+  const thisHtml = readFileSync(pageFile, 'utf8');
+  const thisBody = /<body>([\s\S]*)<\/body>/.exec(thisHtml);
+  document.body.innerHTML = thisBody ? thisBody[1] : '';
+}
+
+/** A pointer event as the platform reports it for a touch. */
+export function pointer(
+  inTarget: Element,
+  inType: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel',
+  inInit: { id?: number; x?: number; y?: number; kind?: string } = {},
+): PointerEvent {
+  const thisEvent = new PointerEvent(inType, {
+    bubbles: true,
+    cancelable: true,
+    pointerId: inInit.id ?? 1,
+    pointerType: inInit.kind ?? 'touch',
+    clientX: inInit.x ?? 10,
+    clientY: inInit.y ?? 10,
+    isPrimary: true,
+  });
+  inTarget.dispatchEvent(thisEvent);
+  return thisEvent;
+}
+
+/** Press and release without movement. */
+export function tap(inTarget: Element, inId = 1): void {
+  pointer(inTarget, 'pointerdown', { id: inId });
+  pointer(inTarget, 'pointerup', { id: inId });
+}
