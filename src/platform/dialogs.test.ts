@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage, pointer } from '../../test/page';
+
+type Dialogs = typeof import('./dialogs')['dialogs'];
+let dialogs: Dialogs;
+
+const box = () => document.getElementById('dialog') as HTMLDialogElement;
+const title = () => box().querySelector('.dialog_title')?.textContent;
+const message = () => box().querySelector('.dialog_message')?.textContent;
+const labels = () =>
+  [...box().querySelectorAll('.dialog_buttons button')].map((inButton) => inButton.textContent);
+const input = () => box().querySelector<HTMLInputElement>('input.dialog_input');
+const press = (inPosition: number) =>
+  (box().querySelectorAll('.dialog_buttons button')[inPosition - 1] as HTMLButtonElement).click();
+const key = (inTarget: Element, inKey: string) => {
+  const thisEvent = new KeyboardEvent('keydown', { key: inKey, bubbles: true, cancelable: true });
+  inTarget.dispatchEvent(thisEvent);
+  return thisEvent;
+};
+
+beforeEach(async () => {
+  vi.resetModules();
+  loadPage();
+  ({ dialogs } = await import('./dialogs'));
+  // The dialog's box on screen: 40..320 across, 200..400 down.
+  vi.spyOn(box(), 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ x: 40, y: 200, width: 280, height: 200 }),
+  );
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('dialogs', () => {
+  it('a confirm shows its title, message and buttons, and answers with the 1-based position', () => {
+    const thisDone = vi.fn();
+    dialogs.confirm('Deal again?', thisDone, 'Shuffle Required', ['Continue', 'Cancel']);
+    expect(box().open).toBe(true);
+    expect([title(), message(), labels()]).toEqual([
+      'Shuffle Required',
+      'Deal again?',
+      ['Continue', 'Cancel'],
+    ]);
+    expect(input()).toBeNull();
+    press(2);
+    expect(thisDone.mock.calls).toEqual([[2]]);
+    expect(box().open).toBe(false);
+  });
+
+  it('an alert has one button, "Dismiss" unless told, and no input', () => {
+    const thisDone = vi.fn();
+    dialogs.alert('Nothing to save.', 'Save Macro', undefined, thisDone);
+    expect([title(), message(), labels(), input()]).toEqual([
+      'Save Macro',
+      'Nothing to save.',
+      ['Dismiss'],
+      null,
+    ]);
+    press(1);
+    expect(thisDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows one dialog at a time, in the order asked', () => {
+    const thisAnswers: string[] = [];
+    dialogs.confirm('first', (inButton) => thisAnswers.push(`first ${inButton}`), 'A', ['One', 'Two']);
+    dialogs.alert('second', 'B', 'OK', () => thisAnswers.push('second'));
+    dialogs.prompt('third', (inResults) => thisAnswers.push(`third ${inResults.buttonIndex}`), 'C', ['Save']);
+    expect(message()).toBe('first');
+    expect(box().querySelectorAll('.dialog_buttons button').length).toBe(2);
+    press(2);
+    expect(message()).toBe('second');
+    expect(box().open).toBe(true);
+    press(1);
+    expect(message()).toBe('third');
+    expect(input()).not.toBeNull();
+    press(1);
+    expect(thisAnswers).toEqual(['first 2', 'second', 'third 1']);
+    expect(box().open).toBe(false);
+  });
+
+  it('a dialog asked from an answer comes after the ones already waiting', () => {
+    const thisOrder: string[] = [];
+    dialogs.confirm(
+      'first',
+      () => dialogs.alert('from the answer', 'X', 'OK', () => thisOrder.push('from the answer')),
+      'A',
+      ['Go'],
+    );
+    dialogs.alert('waiting', 'B', 'OK', () => thisOrder.push('waiting'));
+    press(1);
+    press(1);
+    press(1);
+    expect(thisOrder).toEqual(['waiting', 'from the answer']);
+  });
+
+  it('a prompt shows its default text in a focused input and answers with the text', () => {
+    const thisDone = vi.fn();
+    dialogs.prompt('Enter a title', thisDone, 'Save Macro', ['Save', 'Cancel'], 'Deal 1');
+    expect(input()?.value).toBe('Deal 1');
+    expect(document.activeElement).toBe(input());
+    input()!.value = 'Solitaire';
+    press(1);
+    expect(thisDone.mock.calls).toEqual([[{ buttonIndex: 1, input1: 'Solitaire' }]]);
+  });
+
+  it('Enter in the prompt input answers with button 1', () => {
+    const thisDone = vi.fn();
+    dialogs.prompt('Enter a title', thisDone, 'Save Macro', ['Save', 'Cancel']);
+    input()!.value = 'Poker';
+    key(input()!, 'Enter');
+    expect(thisDone.mock.calls).toEqual([[{ buttonIndex: 1, input1: 'Poker' }]]);
+  });
+
+  it('a prompt after another prompt starts from its own default text', () => {
+    const thisDone = vi.fn();
+    dialogs.prompt('one', thisDone, 'A', ['OK'], 'first');
+    dialogs.prompt('two', thisDone, 'B', ['OK']);
+    input()!.value = 'typed';
+    press(1);
+    expect(box().querySelectorAll('input').length).toBe(1);
+    expect(input()?.value).toBe('');
+  });
+
+  it('Escape answers 0 and is no back event', async () => {
+    const { lifecycle } = await import('./lifecycle');
+    const thisBack = vi.fn();
+    lifecycle.onBack(thisBack);
+    const thisDone = vi.fn();
+    dialogs.confirm('Delete?', thisDone, 'Macro', ['Delete', 'Cancel']);
+    key(box().querySelector('button')!, 'Escape');
+    expect(thisDone.mock.calls).toEqual([[0]]);
+    expect(box().open).toBe(false);
+    expect(thisBack).not.toHaveBeenCalled();
+    // With no dialog open, Escape is the back event again.
+    key(document.body, 'Escape');
+    expect(thisBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("the system's close request answers 0; a prompt still gives its text", () => {
+    const thisDone = vi.fn();
+    dialogs.prompt('Title?', thisDone, 'Save Macro', ['Save', 'Cancel'], 'kept');
+    const thisCancel = new Event('cancel', { cancelable: true });
+    box().dispatchEvent(thisCancel);
+    expect(thisCancel.defaultPrevented).toBe(true);
+    expect(thisDone.mock.calls).toEqual([[{ buttonIndex: 0, input1: 'kept' }]]);
+  });
+
+  it.each([
+    ['a press and a release outside', { x: 10, y: 50 }, { x: 12, y: 52 }, [[0]]],
+    ['a press outside, a release inside', { x: 10, y: 50 }, { x: 100, y: 300 }, []],
+    ['a press inside, a release outside', { x: 100, y: 300 }, { x: 10, y: 50 }, []],
+    ['a press and a release inside', { x: 100, y: 300 }, { x: 110, y: 310 }, []],
+  ])('%s answers %j', (_inName, inDown, inUp, inCalls) => {
+    const thisDone = vi.fn();
+    dialogs.confirm('Sure?', thisDone, 'T', ['Yes', 'No']);
+    pointer(box(), 'pointerdown', inDown);
+    pointer(box(), 'pointerup', inUp);
+    expect(thisDone.mock.calls).toEqual(inCalls);
+  });
+
+  it('the release and click of the tap that opened the dialog are no tap outside', () => {
+    const thisDone = vi.fn();
+    dialogs.confirm('Sure?', thisDone, 'T', ['Yes', 'No']);
+    pointer(box(), 'pointerup', { x: 10, y: 50 });
+    box().dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 10, clientY: 50 }));
+    expect(thisDone).not.toHaveBeenCalled();
+    expect(box().open).toBe(true);
+  });
+
+  it('a press outside on the last dialog does not carry over to the next', () => {
+    const thisFirst = vi.fn();
+    const thisSecond = vi.fn();
+    dialogs.confirm('one', thisFirst, 'A', ['OK']);
+    dialogs.confirm('two', thisSecond, 'B', ['OK']);
+    pointer(box(), 'pointerdown', { x: 10, y: 50 });
+    press(1);
+    pointer(box(), 'pointerup', { x: 10, y: 50 });
+    expect(thisFirst.mock.calls).toEqual([[1]]);
+    expect(thisSecond).not.toHaveBeenCalled();
+  });
+
+  it('shows texts as text', () => {
+    dialogs.confirm('<b>bold</b>', () => {}, '<img src=x onerror=alert(1)>', ['<i>x</i>']);
+    expect([title(), message(), labels()]).toEqual([
+      '<img src=x onerror=alert(1)>',
+      '<b>bold</b>',
+      ['<i>x</i>'],
+    ]);
+    expect(box().querySelector('b, i, img')).toBeNull();
+  });
+
+  it('a button answers only once', () => {
+    const thisDone = vi.fn();
+    dialogs.confirm('Sure?', thisDone, 'T', ['Yes', 'No']);
+    const thisButton = box().querySelector('button')!;
+    thisButton.click();
+    thisButton.click();
+    expect(thisDone).toHaveBeenCalledTimes(1);
+  });
+});
