@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpTable } from '../../test/deckTable';
+import { ops } from '../ops';
+import { settings } from '../options/state';
+import { drag } from '../platform/drag';
+import { dealCard } from './deal';
+import { type Box, dragDrop, dragMove, dragStart, makeDraggable, objectOverlap, trashRect } from './drag';
+import { init } from './index';
+import { cardSize } from './geometry';
+import { setMark } from './layout';
+import { type Card, deck } from './state';
+import { nextCard, shuffleDeck } from './table';
+
+const inOrder = (inCount: number) => Array.from({ length: inCount }, (_, i) => i + 1);
+const pileCard = () => deck.cards.find((inCard) => !inCard.dealt);
+const cardsLayer = () => document.getElementById('cards')!;
+const trash = () => document.getElementById('trash')!;
+const outline = () => document.getElementById('card_group')!;
+const box = (left: number, top: number, right: number, bottom: number): Box => ({ left, top, right, bottom });
+
+function dealtAt(inX: number, inY: number): Card {
+  const thisCard = pileCard()!;
+  dealCard(thisCard, inX, inY);
+  nextCard();
+  return thisCard;
+}
+
+function select(...inCards: Card[]): void {
+  for (const thisCard of inCards) setMark(thisCard, 'selected', true);
+  cardsLayer().classList.add('focusing');
+}
+
+/** A whole drag of a card by (dl, dt), as the drag helper reports it. */
+function dragBy(inCard: Card, inDl: number, inDt: number): void {
+  const thisLeft = inCard.x;
+  const thisTop = inCard.y;
+  dragStart(inCard.el, thisTop, thisLeft);
+  dragMove(thisTop + inDt / 2, thisLeft + inDl / 2);
+  dragMove(thisTop + inDt, thisLeft + inDl);
+  dragDrop(inCard.el, thisTop + inDt, thisLeft + inDl);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setUpTable(1024, 700); // base 27 px, cards 102.4 × 143.36, trash 108 px square
+  init();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('objectOverlap', () => {
+  const a = box(0, 0, 100, 100);
+  it.each([
+    ['b inside a', box(10, 10, 50, 50), true],
+    ['b inside a, sharing a’s left edge', box(0, 10, 50, 50), true],
+    ['b crossing a’s right edge', box(50, 10, 150, 50), true],
+    ['b across a, crossing only its bottom edge', box(-10, 80, 110, 120), true],
+    ['b wider and taller than a: a within b', box(-10, -10, 110, 110), false],
+    ['a within b, an edge shared', box(0, -10, 110, 110), false],
+    ['equal boxes', box(0, 0, 100, 100), false],
+    ['corner touch', box(100, 100, 200, 200), false],
+    ['apart', box(101, 0, 200, 100), false],
+    ['touching a’s right edge, b’s top within a’s extent', box(100, 20, 200, 80), true],
+    ['touching a’s right edge, b spanning it', box(100, -10, 200, 110), false],
+  ])('%s: %s', (_inName, b, inExpected) => {
+    expect(objectOverlap(a, b)).toBe(inExpected);
+  });
+
+  it('is not symmetric', () => {
+    const thisSmall = box(10, 10, 50, 50);
+    expect(objectOverlap(a, thisSmall)).toBe(true);
+    expect(objectOverlap(thisSmall, a)).toBe(false);
+  });
+});
+
+describe('makeDraggable', () => {
+  it('arms every card, snapping only while cardSnap is exactly true', () => {
+    shuffleDeck(inOrder(5));
+    dealtAt(100, 100);
+    dealtAt(200, 100);
+    expect(deck.cards.every((inCard) => drag.isArmed(inCard.el))).toBe(true);
+    expect(drag.isSnapping()).toBe(true);
+    settings.cardSnap = 'yes';
+    makeDraggable();
+    expect(drag.isSnapping()).toBe(false);
+  });
+});
+
+describe('drag start', () => {
+  const { w, h } = cardSize(1024, 700, false);
+  it('a group: the selection in stacking order, its box, raised in its own order, outline around it', () => {
+    shuffleDeck(inOrder(6));
+    const thisA = dealtAt(100, 50);
+    const thisB = dealtAt(300, 80);
+    const thisOther = dealtAt(500, 50);
+    const thisC = dealtAt(200, 120);
+    select(thisC, thisA, thisB);
+    dragStart(thisB.el, 80, 300);
+    expect(deck.selected).toEqual([thisA, thisB, thisC]);
+    expect([deck.groupt, deck.groupl, deck.groupb, deck.groupr]).toEqual([50, 100, 120 + h, 300 + w]);
+    expect(deck.cards.slice(-3)).toEqual([thisA, thisB, thisC]);
+    expect(deck.cards.indexOf(thisOther)).toBeLessThan(deck.cards.indexOf(thisA));
+    expect(outline().classList.contains('inactive')).toBe(false);
+    expect(outline().style.transform).toBe('translate(99px, 49px)');
+    expect(parseFloat(outline().style.width)).toBeCloseTo(302.4);
+    expect(parseFloat(outline().style.height)).toBeCloseTo(213.36);
+    expect(cardsLayer().classList.contains('focusing')).toBe(true);
+    expect(deck.offset).toEqual({ top: 80, left: 300 });
+  });
+
+  it('a single card: raised, its own box, and any selection ends', () => {
+    shuffleDeck(inOrder(6));
+    const thisA = dealtAt(100, 50);
+    const thisB = dealtAt(300, 80);
+    const thisC = dealtAt(500, 80);
+    select(thisA, thisB);
+    const thisSound = vi.spyOn(ops, 'triggerSound');
+    const thisClose = vi.spyOn(ops, 'closeActionMenu');
+    const thisBar = vi.spyOn(ops, 'showActionBar');
+    dragStart(thisC.el, 80, 500);
+    expect(deck.cards.at(-1)).toBe(thisC);
+    expect([deck.groupt, deck.groupl, deck.groupb, deck.groupr]).toEqual([80, 500, 80 + h, 500 + w]);
+    expect(deck.selected).toEqual([]);
+    expect([thisA.selected, thisB.selected]).toEqual([false, false]);
+    expect(document.querySelectorAll('.selected')).toHaveLength(0);
+    expect(cardsLayer().classList.contains('focusing')).toBe(false);
+    expect(thisClose).toHaveBeenCalled();
+    expect(thisBar.mock.calls).toEqual([[false]]);
+    expect(trash().hidden).toBe(false);
+    expect(thisSound.mock.calls).toEqual([['drag']]);
+  });
+});
+
+describe('drag move', () => {
+  it('moves the rest of the group and the outline by the same displacement', () => {
+    shuffleDeck(inOrder(6));
+    const thisA = dealtAt(100, 50);
+    const thisB = dealtAt(300, 80);
+    select(thisA, thisB);
+    dragStart(thisA.el, 50, 100);
+    dragMove(70, 130);
+    expect([thisA.x, thisA.y]).toEqual([130, 70]);
+    expect([thisB.x, thisB.y]).toEqual([330, 100]);
+    expect(thisB.el.style.transform).toBe('translate(330px, 100px)');
+    expect(outline().style.transform).toBe('translate(129px, 69px)');
+  });
+
+  it('the trash is hungry exactly while an edge of it crosses into the outline', () => {
+    shuffleDeck(inOrder(6));
+    const thisCard = dealtAt(100, 100);
+    const thisTrash = trashRect();
+    expect(thisTrash).toEqual({ left: 883.6, top: 551.5, right: 991.6, bottom: 659.5 });
+    dragStart(thisCard.el, 100, 100);
+    // The outline's right edge (card right + 1) 1 px short of the trash's left edge: apart.
+    dragMove(thisTrash.top, thisTrash.left - 102.4 - 2);
+    expect(trash().classList.contains('hungry')).toBe(false);
+    // Touching it, with the trash's top edge within the outline's height: overlapping.
+    dragMove(thisTrash.top, thisTrash.left - 102.4 - 1);
+    expect(trash().classList.contains('hungry')).toBe(true);
+    dragMove(100, 100);
+    expect(trash().classList.contains('hungry')).toBe(false);
+  });
+});
+
+describe('drop', () => {
+  it('away from the trash: the group stays selected and focusing, the bar and fan reset', () => {
+    shuffleDeck(inOrder(6));
+    const thisA = dealtAt(100, 50);
+    const thisB = dealtAt(300, 80);
+    select(thisA, thisB);
+    deck.dealRight = false;
+    const thisBar = vi.spyOn(ops, 'showActionBar');
+    dragBy(thisA, 40, 30);
+    expect(deck.cards).toContain(thisA);
+    expect(deck.selected).toEqual([thisA, thisB]);
+    expect([thisA.selected, thisB.selected]).toEqual([true, true]);
+    expect(cardsLayer().classList.contains('focusing')).toBe(true);
+    expect(outline().classList.contains('inactive')).toBe(true);
+    expect(outline().style.transform).toBe('translate(-5px, -5px)');
+    expect(outline().style.width).toBe('0px');
+    expect(trash().hidden).toBe(true);
+    expect(trash().classList.contains('hungry')).toBe(false);
+    expect(deck.dealRight).toBe(true);
+    expect(thisBar.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it('on the trash: the selection and the dragged card go, with the trash sound', () => {
+    shuffleDeck(inOrder(8));
+    const thisA = dealtAt(100, 50);
+    const thisB = dealtAt(300, 80);
+    const thisKept = dealtAt(500, 80);
+    const thisC = dealtAt(200, 200);
+    select(thisA, thisB, thisC);
+    const thisSound = vi.spyOn(ops, 'triggerSound');
+    dragBy(thisB, 700, 500);
+    expect(deck.cards.filter((inCard) => inCard.dealt)).toEqual([thisKept]);
+    expect([thisA, thisB, thisC].some((inCard) => inCard.el.isConnected)).toBe(false);
+    expect(deck.selected).toEqual([]);
+    expect(cardsLayer().classList.contains('focusing')).toBe(false);
+    expect(thisSound.mock.calls).toEqual([['drag'], ['trash']]);
+    expect(drag.isArmed(thisB.el)).toBe(false);
+  });
+
+  it('the pile card dragged away is dealt where it lies, and 5 ms later the next card comes', () => {
+    shuffleDeck(inOrder(5));
+    const thisCard = pileCard()!;
+    const thisTop = 700 - thisCard.bottom - 143.36;
+    dragStart(thisCard.el, thisTop, thisCard.x);
+    dragMove(300, 400);
+    dragDrop(thisCard.el, 300, 400);
+    expect(thisCard).toMatchObject({ dealt: true, flipped: true, x: 400, y: 300 });
+    expect(thisCard.el.classList.contains('dealt')).toBe(true);
+    expect(deck.cards).toHaveLength(1);
+    vi.advanceTimersByTime(4);
+    expect(deck.cards).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(deck.cards).toHaveLength(2);
+    expect(pileCard()!.id).toBe(2);
+  });
+
+  it('the pile card dropped on the trash is removed, and the next card still comes', () => {
+    shuffleDeck(inOrder(5));
+    const thisCard = pileCard()!;
+    dragStart(thisCard.el, 500, thisCard.x);
+    dragDrop(thisCard.el, 560, 880);
+    expect(deck.cards).toHaveLength(0);
+    vi.advanceTimersByTime(5);
+    expect(pileCard()!.id).toBe(2);
+  });
+
+  it('a card whose outline lies wholly within the trash is kept (phone: cards smaller than the trash)', () => {
+    setUpTable(360, 640); // base 20 px, cards 54 × 75.6, trash 80 px square at (256, 530)
+    init();
+    shuffleDeck(inOrder(5));
+    const thisCard = dealtAt(20, 20);
+    const thisTrash = trashRect();
+    expect(thisTrash).toEqual({ left: 256, top: 530, right: 336, bottom: 610 });
+    dragStart(thisCard.el, 20, 20);
+    dragMove(532, 260);
+    expect(trash().classList.contains('hungry')).toBe(false);
+    dragDrop(thisCard.el, 532, 260);
+    expect(deck.cards).toContain(thisCard);
+    // Moved so that the trash's top edge crosses into the outline: thrown away.
+    dragBy(thisCard, 0, -10);
+    expect(deck.cards).not.toContain(thisCard);
+  });
+});

@@ -1,0 +1,210 @@
+/** Dragging cards and lassoed groups, the group outline, and the trash. */
+import { ops } from '../ops';
+import { settings } from '../options/state';
+import { drag } from '../platform/drag';
+import { screen } from '../platform/screen';
+import { timers } from '../platform/timers';
+import {
+  cardsElement,
+  currentCardSize,
+  em,
+  findCard,
+  outlineElement,
+  raise,
+  removeCard,
+  setMark,
+  trashBottomEm,
+  trashElement,
+  trashEm,
+  trashRightEm,
+} from './layout';
+import { type Card, deck } from './state';
+import { nextCard } from './table';
+
+const dragDistance = 20; // px a press on a card moves before it becomes a drag
+const pileRefillDelay = 5; // ms after a drop that dealt the pile's top card
+const outlineBorder = 1; // px, the outline's dashed border
+
+/** The box of a screen item: left and top in table coordinates, right and bottom past its edges. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The card being dragged, and the trash's box read when the drag began. */
+let draggedCard: Card | null = null;
+let trashBox: Box = { left: 0, top: 0, right: 0, bottom: 0 };
+let trashHungry = false;
+
+/** Whether b lies inside a or crosses into it by an edge (not symmetric). */
+export function objectOverlap(a: Box, b: Box): boolean {
+  if (b.left > a.right || b.right < a.left || b.top > a.bottom || b.bottom < a.top) return false;
+  if ((b.left > a.left && b.left < a.right) || (b.right > a.left && b.right < a.right)) return true;
+  if ((b.top > a.top && b.top < a.bottom) || (b.bottom > a.top && b.bottom < a.bottom)) return true;
+  return false;
+}
+
+/** The trash square: 4 em, 1.2 em from the table's right edge and 1.5 em above its bottom. */
+export function trashRect(): Box {
+  const thisSize = screen.size();
+  const thisEm = em();
+  const thisRight = thisSize.width - trashRightEm * thisEm;
+  const thisBottom = thisSize.height - trashBottomEm * thisEm;
+  return {
+    left: thisRight - trashEm * thisEm,
+    top: thisBottom - trashEm * thisEm,
+    right: thisRight,
+    bottom: thisBottom,
+  };
+}
+
+/** The active outline's box, moved by (dl, dt): the group box grown by its border. */
+export function outlineBox(inDl: number, inDt: number): Box {
+  return {
+    left: deck.groupl - outlineBorder + inDl,
+    top: deck.groupt - outlineBorder + inDt,
+    right: deck.groupr + outlineBorder + inDl,
+    bottom: deck.groupb + outlineBorder + inDt,
+  };
+}
+
+function moveOutline(inDl: number, inDt: number): void {
+  outlineElement().style.transform =
+    'translate(' +
+    (deck.groupl - outlineBorder + inDl) +
+    'px, ' +
+    (deck.groupt - outlineBorder + inDt) +
+    'px)';
+}
+
+function activateOutline(): void {
+  const thisOutline = outlineElement();
+  moveOutline(0, 0);
+  thisOutline.style.width = deck.groupr - deck.groupl + 'px';
+  thisOutline.style.height = deck.groupb - deck.groupt + 'px';
+  thisOutline.classList.remove('inactive');
+}
+
+function parkOutline(): void {
+  const thisOutline = outlineElement();
+  thisOutline.classList.add('inactive');
+  thisOutline.style.transform = 'translate(-5px, -5px)';
+  thisOutline.style.width = '0px';
+  thisOutline.style.height = '0px';
+}
+
+function setHungry(inHungry: boolean): void {
+  if (inHungry === trashHungry) return;
+  trashHungry = inHungry;
+  trashElement().classList.toggle('hungry', inHungry);
+}
+
+/** Re-arms dragging on every card of the table, snapping as the setting says. */
+export function makeDraggable(): void {
+  drag.disarmAll();
+  for (const thisCard of deck.cards) {
+    drag.arm(thisCard.el, { distance: dragDistance, start: dragStart, drag: dragMove, stop: dragDrop });
+  }
+  drag.setSnap(settings.cardSnap === true);
+}
+
+/** The press on a card has moved far enough: start a single or a group drag. */
+export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number): void {
+  const thisCard = findCard(inElement);
+  if (!thisCard) return;
+  draggedCard = thisCard;
+  if (!thisCard.dealt) {
+    // A pile card is placed by its bottom until now; from here on by its top-left.
+    thisCard.x = inLeft;
+    thisCard.y = inTop;
+  }
+  const { w, h } = currentCardSize();
+  deck.groupb = 0;
+  deck.groupr = 0;
+  deck.groupt = 9999;
+  deck.groupl = 9999;
+  if (thisCard.selected) {
+    deck.selected = deck.cards.filter((inCard) => inCard.selected);
+    for (const thisMember of deck.selected) {
+      thisMember.startX = thisMember.x;
+      thisMember.startY = thisMember.y;
+      deck.groupt = Math.min(deck.groupt, thisMember.y);
+      deck.groupl = Math.min(deck.groupl, thisMember.x);
+      deck.groupb = Math.max(deck.groupb, thisMember.y + h);
+      deck.groupr = Math.max(deck.groupr, thisMember.x + w);
+      raise(thisMember);
+      if (thisMember !== thisCard) thisMember.el.style.willChange = 'transform';
+    }
+    activateOutline();
+  } else {
+    raise(thisCard);
+    deck.groupt = thisCard.y;
+    deck.groupb = thisCard.y + h;
+    deck.groupl = thisCard.x;
+    deck.groupr = thisCard.x + w;
+    activateOutline();
+    cardsElement().classList.remove('focusing');
+    for (const thisOther of deck.cards) if (thisOther.selected) setMark(thisOther, 'selected', false);
+    deck.selected = [];
+  }
+  deck.offset = { top: thisCard.y, left: thisCard.x };
+  ops.closeActionMenu();
+  ops.showActionBar(false);
+  trashElement().hidden = false;
+  trashBox = trashRect();
+  trashHungry = trashElement().classList.contains('hungry');
+  ops.triggerSound('drag');
+}
+
+/** Every move of the drag: the rest of the group follows, and the outline with it. */
+export function dragMove(inTop: number, inLeft: number): void {
+  const thisCard = draggedCard;
+  if (!thisCard) return;
+  thisCard.x = inLeft;
+  thisCard.y = inTop;
+  const dt = inTop - deck.offset.top;
+  const dl = inLeft - deck.offset.left;
+  for (const thisMember of deck.selected) {
+    if (thisMember === thisCard) continue;
+    thisMember.x = thisMember.startX + dl;
+    thisMember.y = thisMember.startY + dt;
+    thisMember.el.style.transform = 'translate(' + thisMember.x + 'px, ' + thisMember.y + 'px)';
+  }
+  moveOutline(dl, dt);
+  setHungry(objectOverlap(outlineBox(dl, dt), trashBox));
+}
+
+/** The release that ends a drag: deal a pile card where it lies, or throw the lot away. */
+export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number): void {
+  const thisCard = draggedCard ?? findCard(inElement);
+  draggedCard = null;
+  for (const thisMember of deck.selected) thisMember.el.style.willChange = '';
+  if (thisCard) {
+    thisCard.x = inLeft;
+    thisCard.y = inTop;
+    if (deck.cards.includes(thisCard) && !thisCard.dealt) {
+      thisCard.bottom = 0;
+      setMark(thisCard, 'dealt', true);
+      timers.after(pileRefillDelay, () => nextCard());
+    }
+    const dt = inTop - deck.offset.top;
+    const dl = inLeft - deck.offset.left;
+    const { w, h } = currentCardSize();
+    const thisBox = { left: inLeft, top: inTop, right: inLeft + w, bottom: inTop + h };
+    if (objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(thisBox, trashBox)) {
+      cardsElement().classList.remove('focusing');
+      for (const thisGone of deck.cards.filter((inCard) => inCard.selected || inCard === thisCard)) {
+        removeCard(thisGone);
+      }
+      deck.selected = [];
+      ops.triggerSound('trash');
+    }
+  }
+  parkOutline();
+  setHungry(false);
+  deck.dealRight = true;
+  trashElement().hidden = true;
+  ops.showActionBar(true);
+}

@@ -1,0 +1,114 @@
+/**
+ * The table's elements and the card records' look on them: sizes from the screen, anchors,
+ * marks kept in step with the records, positions, stacking and removal.
+ */
+import { drag, placeElement } from '../platform/drag';
+import { screen } from '../platform/screen';
+import { baseSize, cardSize } from './geometry';
+import { type Card, deck } from './state';
+
+export const pileLeftEm = 1.2; // pile anchor: left edge from the table's left edge
+export const pileBottomEm = 1.5; // pile anchor: bottom edge above the table's bottom edge
+export const dealtLeftEm = 1.2; // dealt anchor: left edge
+export const dealtTopEm = 1.2; // dealt anchor: top edge
+export const trashEm = 4; // side of the trash square
+export const trashRightEm = 1.2; // trash: right edge from the table's right edge
+export const trashBottomEm = 1.5; // trash: bottom edge above the table's bottom edge
+
+export type CardMark = 'dealt' | 'flipped' | 'selected' | 'selecting';
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export function tableElement(): HTMLElement {
+  return document.getElementById('table') as HTMLElement;
+}
+
+export function cardsElement(): HTMLElement {
+  return document.getElementById('cards') as HTMLElement;
+}
+
+export function trashElement(): HTMLElement {
+  return document.getElementById('trash') as HTMLElement;
+}
+
+export function outlineElement(): HTMLElement {
+  return document.getElementById('card_group') as HTMLElement;
+}
+
+/** The base size (1 em) for the current screen. */
+export function em(): number {
+  const thisSize = screen.size();
+  return baseSize(thisSize.width, thisSize.height);
+}
+
+/** The current card size in pixels, unrounded. */
+export function currentCardSize(): { w: number; h: number } {
+  const thisSize = screen.size();
+  return cardSize(thisSize.width, thisSize.height, tableElement()?.classList.contains('jumbo') ?? false);
+}
+
+/** Sets a mark on the record and the class of the same name on its element. */
+export function setMark(inCard: Card, inMark: CardMark, inOn: boolean): void {
+  inCard[inMark] = inOn;
+  inCard.el.classList.toggle(inMark, inOn);
+}
+
+/** Sizes a drawing surface: whole CSS pixels, backed by device pixels. */
+export function sizeSurface(inCanvas: HTMLCanvasElement, inWidth: number, inHeight: number): void {
+  const thisWidth = Math.floor(inWidth);
+  const thisHeight = Math.floor(inHeight);
+  const thisRatio = window.devicePixelRatio || 1;
+  inCanvas.width = Math.round(thisWidth * thisRatio);
+  inCanvas.height = Math.round(thisHeight * thisRatio);
+  inCanvas.style.width = thisWidth + 'px';
+  inCanvas.style.height = thisHeight + 'px';
+}
+
+/** Places an element by its left edge and the distance of its bottom edge from the table's. */
+export function placeByBottom(inElement: HTMLElement, inLeft: number, inBottom: number): void {
+  inElement.style.transform = 'none';
+  inElement.style.top = 'auto';
+  inElement.style.left = inLeft + 'px';
+  inElement.style.bottom = inBottom + 'px';
+}
+
+/** Writes a card's position from its record: top-left when dealt, left and bottom on the pile. */
+export function placeCard(inCard: Card): void {
+  if (inCard.dealt) placeElement(inCard.el, inCard.x, inCard.y);
+  else placeByBottom(inCard.el, inCard.x, inCard.bottom);
+}
+
+/** A card's box in table coordinates, from its record. */
+export function cardRect(inCard: Card): Rect {
+  const thisSize = currentCardSize();
+  const thisTop = inCard.dealt ? inCard.y : screen.size().height - inCard.bottom - thisSize.h;
+  return { left: inCard.x, top: thisTop, width: thisSize.w, height: thisSize.h };
+}
+
+export function findCard(inElement: Element | null): Card | undefined {
+  return deck.cards.find((inCard) => inCard.el === inElement);
+}
+
+/** Moves a card to the top of the stacking order. */
+export function raise(inCard: Card): void {
+  const thisIndex = deck.cards.indexOf(inCard);
+  if (thisIndex < 0) return;
+  deck.cards.splice(thisIndex, 1);
+  deck.cards.push(inCard);
+  cardsElement().appendChild(inCard.el);
+}
+
+/** Takes a card off the table: its record, its element and the reactions on it. */
+export function removeCard(inCard: Card): void {
+  const thisIndex = deck.cards.indexOf(inCard);
+  if (thisIndex >= 0) deck.cards.splice(thisIndex, 1);
+  const thisSelected = deck.selected.indexOf(inCard);
+  if (thisSelected >= 0) deck.selected.splice(thisSelected, 1);
+  drag.disarm(inCard.el);
+  inCard.el.remove();
+}

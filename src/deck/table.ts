@@ -1,0 +1,189 @@
+/** The deck and the pile: shuffling, bringing the next card onto the pile, the orientation guard. */
+import { ops } from '../ops';
+import { settings } from '../options/state';
+import { random } from '../platform/random';
+import { screen } from '../platform/screen';
+import { timers } from '../platform/timers';
+import { bindAnchorActions } from '../shared/gestures';
+import { bindCardTap } from './deal';
+import { makeDraggable } from './drag';
+import { round } from './geometry';
+import {
+  cardsElement,
+  currentCardSize,
+  em,
+  pileBottomEm,
+  pileLeftEm,
+  placeByBottom,
+  placeCard,
+  sizeSurface,
+  tableElement,
+} from './layout';
+import { type Card, deck, type Placeholder } from './state';
+
+const firstDrawDelay = 5; // ms before the face of a deal's first card is drawn
+const laterDrawDelay = 0; // ms for every later card
+
+/** Whether the orientation guard holds the table (the screen differs from the last shuffle's). */
+let tableHeld = false;
+
+/** Shuffles a list of card ids in place (Durstenfeld's form of Fisher-Yates) and returns it. */
+export function shuffleArray(inList: number[]): number[] {
+  for (let i = inList.length - 1; i >= 0; i--) {
+    const j = Math.floor(random.next() * (i + 1));
+    const thisId = inList[i];
+    inList[i] = inList[j];
+    inList[j] = thisId;
+  }
+  return inList;
+}
+
+function removePlaceholder(inPlaceholder: Placeholder): void {
+  const thisIndex = deck.placeholders.indexOf(inPlaceholder);
+  if (thisIndex >= 0) deck.placeholders.splice(thisIndex, 1);
+  inPlaceholder.el.remove();
+}
+
+/** Clears the table and starts a new deal, from the given deck order or a fresh shuffle. */
+export function shuffleDeck(inOrder?: number[]): void {
+  deck.theDeck = [];
+  deck.cardNum = 0;
+  deck.cardsLeft = 0;
+  deck.layersLeft = 0;
+  deck.cardsThisLayer = 0;
+  deck.thisLayer = 0;
+  deck.selected = [];
+  deck.offset = { top: 0, left: 0 };
+  deck.groupb = 0;
+  deck.groupr = 0;
+  deck.groupt = 9999;
+  deck.groupl = 9999;
+  const thisSize = screen.size();
+  deck.originWidth = thisSize.width;
+  deck.originHeight = thisSize.height;
+  originCheck();
+  for (const thisPlaceholder of [...deck.placeholders]) removePlaceholder(thisPlaceholder);
+  for (const thisCard of deck.cards) thisCard.el.remove();
+  deck.cards = [];
+  cardsElement().classList.remove('focusing');
+  if (inOrder) {
+    // Dealt from exactly this order; a copy, so that the caller's list is left as it was.
+    deck.theDeck = [...inOrder];
+  } else {
+    const thisCount = settings.includeJokers === true ? 54 : 52;
+    for (let thisId = 1; thisId <= thisCount; thisId++) deck.theDeck.push(thisId);
+    shuffleArray(deck.theDeck);
+  }
+  nextCard();
+  ops.triggerSound('shuffle');
+  deck.shuffleCount += 1;
+}
+
+function createCardElement(inId: number): { el: HTMLElement; canvas: HTMLCanvasElement } {
+  const thisEl = document.createElement('div');
+  thisEl.className = 'card flipped';
+  thisEl.dataset.cardId = String(inId);
+  const thisCanvas = document.createElement('canvas');
+  const thisCover = document.createElement('div');
+  thisCover.className = 'cover';
+  thisEl.append(thisCanvas, thisCover);
+  return { el: thisEl, canvas: thisCanvas };
+}
+
+function createPlaceholders(inDelay: number, inA: number, inB: number, inW: number, inH: number): void {
+  const thisTable = tableElement();
+  for (let k = deck.layersLeft; k >= 1; k--) {
+    const thisEl = document.createElement('div');
+    thisEl.className = 'placeholder';
+    thisEl.dataset.layer = String(k);
+    thisEl.hidden = tableHeld;
+    const thisCanvas = document.createElement('canvas');
+    thisEl.append(thisCanvas);
+    const thisPlaceholder: Placeholder = {
+      layer: k,
+      el: thisEl,
+      canvas: thisCanvas,
+      left: round(inA + inW * (k - 1) * deck.deckXShift),
+      bottom: round(inB + inH * (k - 1) * deck.deckYShift),
+    };
+    placeByBottom(thisEl, thisPlaceholder.left, thisPlaceholder.bottom);
+    sizeSurface(thisCanvas, inW, inH);
+    // Beneath everything else on the table, so that layer 1 ends lowest.
+    thisTable.insertBefore(thisEl, thisTable.firstChild);
+    deck.placeholders.unshift(thisPlaceholder);
+    timers.after(inDelay, () => {
+      if (deck.placeholders.includes(thisPlaceholder)) ops.drawCard(k, 'placeholder');
+    });
+  }
+}
+
+/** Brings the next card of the deck onto the pile; false when the deck is used up. */
+export function nextCard(): false | undefined {
+  if (deck.theDeck.length === 0) return false;
+  deck.cardNum = deck.theDeck.shift() as number;
+  deck.cardsLeft = deck.theDeck.length;
+  deck.layersLeft = Math.ceil(deck.cardsLeft / deck.cardsPerLayer);
+  deck.cardsThisLayer = deck.cardsLeft % deck.cardsPerLayer;
+  deck.thisLayer = deck.cardsThisLayer === 0 ? deck.layersLeft + 1 : deck.layersLeft;
+  const thisDelay = deck.cards.length === 0 ? firstDrawDelay : laterDrawDelay;
+
+  const thisId = deck.cardNum;
+  const thisParts = createCardElement(thisId);
+  const thisCard: Card = {
+    id: thisId,
+    el: thisParts.el,
+    canvas: thisParts.canvas,
+    flipped: true,
+    dealt: false,
+    selected: false,
+    selecting: false,
+    x: 0,
+    y: 0,
+    bottom: 0,
+    startX: 0,
+    startY: 0,
+  };
+  deck.cards.push(thisCard);
+  cardsElement().appendChild(thisCard.el);
+
+  const { w, h } = currentCardSize();
+  const thisEm = em();
+  const a = pileLeftEm * thisEm;
+  const b = pileBottomEm * thisEm;
+  thisCard.x = round(a + w * (deck.thisLayer - 1) * deck.deckXShift);
+  thisCard.bottom = round(b + h * (deck.thisLayer - 1) * deck.deckYShift);
+  placeCard(thisCard);
+  sizeSurface(thisCard.canvas, w, h);
+
+  makeDraggable();
+  bindAnchorActions(thisCard.el);
+  timers.after(thisDelay, () => {
+    if (deck.cards.includes(thisCard)) ops.drawCard(thisId);
+  });
+
+  if (deck.placeholders.length > deck.layersLeft) {
+    let thisHighest = deck.placeholders[0];
+    for (const thisPlaceholder of deck.placeholders) {
+      if (thisPlaceholder.layer > thisHighest.layer) thisHighest = thisPlaceholder;
+    }
+    removePlaceholder(thisHighest);
+  } else if (deck.placeholders.length === 0) {
+    createPlaceholders(thisDelay, a, b, w, h);
+  }
+
+  bindCardTap(thisCard);
+  return undefined;
+}
+
+/** The orientation guard: shows the table only at the screen size of the last shuffle. */
+export function originCheck(): void {
+  const thisSize = screen.size();
+  const thisSame = thisSize.width === deck.originWidth && thisSize.height === deck.originHeight;
+  tableHeld = !thisSame;
+  const thisRotate = document.getElementById('rotate');
+  if (thisRotate) thisRotate.hidden = thisSame;
+  cardsElement().hidden = !thisSame;
+  for (const thisPlaceholder of deck.placeholders) thisPlaceholder.el.hidden = !thisSame;
+  if (!thisSame) ops.closeActionMenu();
+  ops.disableToggle(!thisSame);
+}

@@ -1,0 +1,274 @@
+/**
+ * Drag helper on Pointer Events: an armed element follows the pointer once the press on it has
+ * moved a start distance, with start, drag and stop callbacks and switchable snapping.
+ *
+ * Choices made here:
+ * - Take-up: when the start distance is passed the element does not jump. It keeps the offset
+ *   between the pointer and its top-left as they were at that moment and follows the pointer
+ *   from there, so the finger stays on the spot of the element it is over.
+ * - Snapping ("inner" mode): an edge of the dragged element is pulled onto the same-side edge
+ *   (left to left, top to top, right to right, bottom to bottom) of another armed element when
+ *   the two are at most `snapTolerance` px apart, which is about the width of a fingertip's
+ *   wobble. Only elements whose box, grown by the tolerance, meets the dragged box pull on it;
+ *   on each axis the nearest candidate wins, and the two axes snap independently.
+ * - One drag at a time, by the primary pointer; a second finger is ignored. A new primary press
+ *   while a drag seems under way ends that drag first (its release was lost).
+ * - Moves are sampled: a pointer move only records the position; one animation frame writes the
+ *   transform and runs the drag callback. The release flushes the last position before stop.
+ *   A cancelled pointer ends the drag like a release.
+ * - Positions are relative to the element's offset parent. The parent's origin and the boxes of
+ *   the armed elements are read once, when the drag starts; the move path reads no layout.
+ */
+import { timers } from './timers';
+
+/** Px within which a dragged edge is pulled onto another element's same-side edge. */
+export const snapTolerance = 12;
+
+export interface DragOptions {
+  distance: number; // px the press must move before the drag starts
+  start?: (inElement: HTMLElement, inTop: number, inLeft: number) => void;
+  drag?: (inTop: number, inLeft: number, inElement: HTMLElement) => void;
+  stop?: (inElement: HTMLElement, inTop: number, inLeft: number) => void;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+interface Session {
+  el: HTMLElement;
+  options: DragOptions;
+  pointerId: number;
+  downX: number; // pointer at the press, client coordinates
+  downY: number;
+  lastX: number; // latest recorded pointer position
+  lastY: number;
+  started: boolean;
+  grabX: number; // pointer when the start distance was passed
+  grabY: number;
+  startLeft: number; // element's top-left then, in its parent's coordinates
+  startTop: number;
+  width: number;
+  height: number;
+  others: Box[]; // other armed elements, for snapping
+  frame: number; // pending animation frame, 0 when none
+  left: number; // last written position
+  top: number;
+  release: () => void; // detaches the session's listeners
+}
+
+const armed = new Map<HTMLElement, { options: DragOptions; onDown: (inEvent: PointerEvent) => void }>();
+let snapOn = false;
+let session: Session | null = null;
+
+/** Writes an element's position as a transform from its parent's top-left corner. */
+export function placeElement(inElement: HTMLElement, inLeft: number, inTop: number): void {
+  inElement.style.left = '0px';
+  inElement.style.top = '0px';
+  inElement.style.bottom = 'auto';
+  inElement.style.transform = 'translate(' + inLeft + 'px, ' + inTop + 'px)';
+}
+
+/**
+ * The position after inner snapping: each axis moves by the smallest same-side edge distance
+ * to a nearby box, when that is within the tolerance.
+ */
+export function snapPosition(
+  inLeft: number,
+  inTop: number,
+  inWidth: number,
+  inHeight: number,
+  inOthers: readonly Box[],
+  inTolerance = snapTolerance,
+): { left: number; top: number } {
+  const thisRight = inLeft + inWidth;
+  const thisBottom = inTop + inHeight;
+  let thisDx = Number.POSITIVE_INFINITY;
+  let thisDy = Number.POSITIVE_INFINITY;
+  for (const thisBox of inOthers) {
+    const thisNear =
+      inLeft < thisBox.right + inTolerance &&
+      thisRight > thisBox.left - inTolerance &&
+      inTop < thisBox.bottom + inTolerance &&
+      thisBottom > thisBox.top - inTolerance;
+    if (!thisNear) continue;
+    for (const thisD of [thisBox.left - inLeft, thisBox.right - thisRight]) {
+      if (Math.abs(thisD) <= inTolerance && Math.abs(thisD) < Math.abs(thisDx)) thisDx = thisD;
+    }
+    for (const thisD of [thisBox.top - inTop, thisBox.bottom - thisBottom]) {
+      if (Math.abs(thisD) <= inTolerance && Math.abs(thisD) < Math.abs(thisDy)) thisDy = thisD;
+    }
+  }
+  return {
+    left: Number.isFinite(thisDx) ? inLeft + thisDx : inLeft,
+    top: Number.isFinite(thisDy) ? inTop + thisDy : inTop,
+  };
+}
+
+function boxOf(inElement: HTMLElement, inOriginX: number, inOriginY: number): Box {
+  const thisRect = inElement.getBoundingClientRect();
+  return {
+    left: thisRect.left - inOriginX,
+    top: thisRect.top - inOriginY,
+    right: thisRect.right - inOriginX,
+    bottom: thisRect.bottom - inOriginY,
+  };
+}
+
+function capture(inElement: HTMLElement, inPointerId: number): void {
+  try {
+    inElement.setPointerCapture(inPointerId);
+  } catch {
+    // the pointer is gone already; its release still reaches the element that was pressed
+  }
+}
+
+/** Computes and writes the dragged element's position from the latest pointer position. */
+function runFrame(inSession: Session): void {
+  inSession.frame = 0;
+  let thisLeft = inSession.startLeft + (inSession.lastX - inSession.grabX);
+  let thisTop = inSession.startTop + (inSession.lastY - inSession.grabY);
+  if (snapOn && inSession.others.length > 0) {
+    const thisSnapped = snapPosition(thisLeft, thisTop, inSession.width, inSession.height, inSession.others);
+    thisLeft = thisSnapped.left;
+    thisTop = thisSnapped.top;
+  }
+  if (thisLeft !== inSession.left || thisTop !== inSession.top) {
+    inSession.left = thisLeft;
+    inSession.top = thisTop;
+    inSession.el.style.transform = 'translate(' + thisLeft + 'px, ' + thisTop + 'px)';
+  }
+  inSession.options.drag?.(thisTop, thisLeft, inSession.el);
+}
+
+function begin(inSession: Session): void {
+  const thisEl = inSession.el;
+  const thisParent = (thisEl.offsetParent as HTMLElement | null) ?? thisEl.parentElement ?? document.body;
+  const thisOrigin = thisParent.getBoundingClientRect();
+  const thisBox = boxOf(thisEl, thisOrigin.left, thisOrigin.top);
+  inSession.startLeft = thisBox.left;
+  inSession.startTop = thisBox.top;
+  inSession.width = thisBox.right - thisBox.left;
+  inSession.height = thisBox.bottom - thisBox.top;
+  inSession.left = thisBox.left;
+  inSession.top = thisBox.top;
+  inSession.others = [];
+  for (const thisOther of armed.keys()) {
+    if (thisOther !== thisEl && thisOther.isConnected) {
+      inSession.others.push(boxOf(thisOther, thisOrigin.left, thisOrigin.top));
+    }
+  }
+  inSession.grabX = inSession.lastX;
+  inSession.grabY = inSession.lastY;
+  inSession.started = true;
+  placeElement(thisEl, thisBox.left, thisBox.top);
+  thisEl.style.willChange = 'transform';
+  inSession.options.start?.(thisEl, thisBox.top, thisBox.left);
+  // The start callback may move the element within its parent (raising it); keep the pointer.
+  capture(thisEl, inSession.pointerId);
+}
+
+function onMove(inSession: Session, inEvent: PointerEvent): void {
+  if (inEvent.pointerId !== inSession.pointerId) return;
+  inSession.lastX = inEvent.clientX;
+  inSession.lastY = inEvent.clientY;
+  if (!inSession.started) {
+    const thisDx = inSession.lastX - inSession.downX;
+    const thisDy = inSession.lastY - inSession.downY;
+    if (thisDx * thisDx + thisDy * thisDy < inSession.options.distance * inSession.options.distance) return;
+    begin(inSession);
+  }
+  if (inSession.frame === 0) inSession.frame = timers.frame(() => runFrame(inSession));
+}
+
+/** Ends a press: at its release or cancel, or when a new primary press shows it ended unseen. */
+function onEnd(inSession: Session, inEvent: PointerEvent | null): void {
+  if (inEvent && inEvent.pointerId !== inSession.pointerId) return;
+  inSession.release();
+  if (session === inSession) session = null;
+  if (!inSession.started) return;
+  if (inSession.frame !== 0) {
+    window.cancelAnimationFrame(inSession.frame);
+    inSession.frame = 0;
+  }
+  runFrame(inSession);
+  inSession.el.style.willChange = '';
+  inSession.options.stop?.(inSession.el, inSession.top, inSession.left);
+}
+
+function onDown(inElement: HTMLElement, inEvent: PointerEvent): void {
+  if (!inEvent.isPrimary || inEvent.button > 0) return;
+  // A new primary press means the earlier primary pointer is gone, even if its end never came.
+  if (session) onEnd(session, null);
+  const thisOptions = armed.get(inElement)?.options;
+  if (!thisOptions) return;
+  const thisMove = (inMoveEvent: PointerEvent) => onMove(thisSession, inMoveEvent);
+  const thisEnd = (inEndEvent: PointerEvent) => onEnd(thisSession, inEndEvent);
+  const thisSession: Session = {
+    el: inElement,
+    options: thisOptions,
+    pointerId: inEvent.pointerId,
+    downX: inEvent.clientX,
+    downY: inEvent.clientY,
+    lastX: inEvent.clientX,
+    lastY: inEvent.clientY,
+    started: false,
+    grabX: 0,
+    grabY: 0,
+    startLeft: 0,
+    startTop: 0,
+    width: 0,
+    height: 0,
+    others: [],
+    frame: 0,
+    left: 0,
+    top: 0,
+    release: () => {
+      inElement.removeEventListener('pointermove', thisMove);
+      inElement.removeEventListener('pointerup', thisEnd);
+      inElement.removeEventListener('pointercancel', thisEnd);
+    },
+  };
+  session = thisSession;
+  inElement.addEventListener('pointermove', thisMove);
+  inElement.addEventListener('pointerup', thisEnd);
+  inElement.addEventListener('pointercancel', thisEnd);
+  capture(inElement, inEvent.pointerId);
+}
+
+export const drag = {
+  /** Arms an element; arming it again replaces its callbacks. */
+  arm(inElement: HTMLElement, inOptions: DragOptions): void {
+    drag.disarm(inElement);
+    const thisDown = (inEvent: PointerEvent) => onDown(inElement, inEvent);
+    armed.set(inElement, { options: inOptions, onDown: thisDown });
+    inElement.addEventListener('pointerdown', thisDown);
+  },
+  /** Disarms one element. A drag of it already under way runs to its end. */
+  disarm(inElement: HTMLElement): void {
+    const thisEntry = armed.get(inElement);
+    if (!thisEntry) return;
+    inElement.removeEventListener('pointerdown', thisEntry.onDown);
+    armed.delete(inElement);
+  },
+  disarmAll(): void {
+    for (const thisElement of [...armed.keys()]) drag.disarm(thisElement);
+  },
+  /** Switches inner snapping on or off for every armed element, also during a drag. */
+  setSnap(inOn: boolean): void {
+    snapOn = inOn;
+  },
+  isSnapping(): boolean {
+    return snapOn;
+  },
+  isArmed(inElement: HTMLElement): boolean {
+    return armed.has(inElement);
+  },
+  /** The element being dragged (past its start distance), if any. */
+  dragging(): HTMLElement | null {
+    return session?.started ? session.el : null;
+  },
+};
