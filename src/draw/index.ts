@@ -1,2 +1,8 @@
-/** Initialiser of the draw module. */
-export function init(): void {}
+/** Initialiser of the draw module: installs drawCard and starts loading the label font. */
+import { ops } from '../ops';
+import { drawCard, loadLabelFont } from './draw';
+
+export function init(): void {
+  ops.drawCard = drawCard;
+  loadLabelFont();
+}
