@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installStore, makeCard } from '../../test/tableFixtures';
+import { deck } from '../deck/state';
+import { type Json, ops, type Placement } from '../ops';
+import { settings } from '../options/state';
+import { screen } from '../platform/screen';
+import { init } from './index';
+import { memory } from './state';
+
+const restOfDeck = (inTaken: number[]) =>
+  Array.from({ length: 52 }, (_v, i) => i + 1).filter((thisId) => !inTaken.includes(thisId));
+
+let shuffleDeck: ReturnType<typeof vi.fn>;
+let dealCards: ReturnType<typeof vi.fn>;
+let drawCard: ReturnType<typeof vi.fn>;
+
+/** The table as the deck module would leave it after a shuffle and a replay. */
+function fakeTable(): void {
+  shuffleDeck = vi.fn((inOrder?: number[]) => {
+    deck.cards = [];
+    deck.theDeck = inOrder ? [...inOrder] : restOfDeck([]);
+    deck.shuffleCount += 1;
+  });
+  dealCards = vi.fn((inCards: Placement[]) => {
+    for (const [thisX, thisY, thisFlipped] of inCards) {
+      const thisId = deck.theDeck.shift();
+      if (thisId === undefined) return;
+      deck.cards.push(makeCard(thisId, { x: thisX, y: thisY, flipped: thisFlipped !== false, dealt: true }));
+    }
+  });
+  drawCard = vi.fn(() => undefined);
+  ops.shuffleDeck = shuffleDeck as typeof ops.shuffleDeck;
+  ops.dealCards = dealCards as typeof ops.dealCards;
+  ops.drawCard = drawCard as typeof ops.drawCard;
+}
+
+function setScreen(inWidth: number, inHeight: number): void {
+  vi.spyOn(screen, 'size').mockReturnValue({ width: inWidth, height: inHeight });
+}
+
+/** Runs the loaders, as the timeline does 1 s after ready. */
+function runLoaders(): void {
+  ops.prepStoredItems();
+}
+
+function validRecord(): { [key: string]: Json } {
+  return {
+    jokers: false,
+    jumbo: true,
+    width: 1280,
+    height: 800,
+    cards: [
+      [402, 30, false],
+      [443, 30, true],
+    ],
+    deck: [17, 5, 33, ...restOfDeck([17, 5, 33])],
+  };
+}
+
+beforeEach(() => {
+  installStore();
+  fakeTable();
+  deck.cards = [];
+  deck.theDeck = [];
+  deck.shuffleCount = 0;
+  deck.originWidth = 1280; // as the last shuffle recorded it
+  deck.originHeight = 800;
+  memory.lastDeal = {};
+  memory.loaded = false;
+  settings.includeJokers = false;
+  settings.jumboCards = true;
+  setScreen(1280, 800);
+  init();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('storing the last deal', () => {
+  it('writes the record of the dealt cards, the pile and the deck in member order', () => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    deck.cards = [
+      makeCard(17, { x: 401.5, y: 29.5, flipped: false, dealt: true }),
+      makeCard(5, { x: 442.6, y: 30.2, flipped: true, dealt: true }),
+      makeCard(33, { flipped: false, dealt: false }),
+    ];
+    deck.theDeck = restOfDeck([17, 5, 33]);
+    expect(ops.storeLastDeal()).toBeUndefined();
+    const thisText = localStorage.getItem('lastdeal') ?? '';
+    expect(
+      thisText.startsWith(
+        '{"jokers":false,"jumbo":true,"width":1280,"height":800,"cards":[[402,30,false],[443,30,true]],"deck":[17,5,33,',
+      ),
+    ).toBe(true);
+    expect(thisText.endsWith(']}')).toBe(true);
+    expect(thisText).toBe(JSON.stringify(validRecord()));
+    expect((JSON.parse(thisText).deck as number[]).length).toBe(52);
+  });
+
+  it('rounds placements halves up, also below zero', () => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    deck.cards = [makeCard(9, { x: -10.5, y: -0.6, flipped: true, dealt: true })];
+    ops.storeLastDeal();
+    expect(JSON.parse(localStorage.getItem('lastdeal') ?? '').cards).toEqual([[-10, -1, true]]);
+  });
+
+  it.each([
+    [40, 'a record of 40 placements'],
+    [41, 'the empty record'],
+  ])('%i dealt cards store %s', (inCount) => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    deck.cards = Array.from({ length: inCount }, (_v, i) =>
+      makeCard(i + 1, { x: i * 10, y: 30, flipped: false, dealt: true }),
+    );
+    deck.theDeck = restOfDeck(deck.cards.map((thisCard) => thisCard.id));
+    const thisResult = ops.storeLastDeal();
+    const thisStored = JSON.parse(localStorage.getItem('lastdeal') ?? '');
+    if (inCount <= memory.maxLastDealSize) {
+      expect(thisResult).toBeUndefined();
+      expect(thisStored.cards).toHaveLength(inCount);
+      expect(thisStored.deck).toHaveLength(52);
+    } else {
+      expect(thisResult).toBe(false);
+      expect(thisStored).toEqual({});
+      expect(memory.lastDeal).toEqual({});
+    }
+  });
+
+  it('while the turned table is held, the record keeps the size the cards were laid out for', () => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    deck.cards = [makeCard(9, { x: 900, y: 30, flipped: false, dealt: true })];
+    setScreen(800, 1280);
+    ops.storeLastDeal();
+    const thisStored = JSON.parse(localStorage.getItem('lastdeal') ?? '');
+    expect([thisStored.width, thisStored.height]).toEqual([1280, 800]);
+    // Started again in the turned position, the layout does not fit and a fresh deal comes.
+    runLoaders();
+    expect(ops.loadLastDeal()).toBe(false);
+  });
+
+  it('a table with only the pile stores the empty record', () => {
+    runLoaders();
+    memory.lastDeal = validRecord();
+    deck.shuffleCount = 1;
+    deck.cards = [makeCard(12, {})];
+    deck.theDeck = restOfDeck([12]);
+    expect(ops.storeLastDeal()).toBe(false);
+    expect(localStorage.getItem('lastdeal')).toBe('{}');
+  });
+
+  it('a pause before the loaders ran leaves the previous run’s record in place', () => {
+    const thisPrevious = JSON.stringify(validRecord());
+    localStorage.setItem('lastdeal', thisPrevious);
+    ops.storeLastDeal();
+    expect(localStorage.getItem('lastdeal')).toBe(thisPrevious);
+    // Even a table with cards cannot write before the registry knows the key.
+    deck.shuffleCount = 1;
+    deck.cards = [makeCard(3, { x: 40, y: 40, dealt: true })];
+    ops.storeLastDeal();
+    expect(localStorage.getItem('lastdeal')).toBe(thisPrevious);
+    runLoaders();
+    expect(memory.lastDeal).toEqual(validRecord());
+  });
+
+  it('a pause before the first deal of the run keeps the record for the first table', () => {
+    const thisPrevious = JSON.stringify(validRecord());
+    localStorage.setItem('lastdeal', thisPrevious);
+    runLoaders();
+    expect(ops.storeLastDeal()).toBeUndefined();
+    expect(localStorage.getItem('lastdeal')).toBe(thisPrevious);
+    expect(memory.lastDeal).toEqual(validRecord());
+    ops.loadLastDeal();
+    expect(shuffleDeck).toHaveBeenCalledWith(validRecord().deck);
+  });
+
+  it('registers the empty record as the default of a fresh installation', () => {
+    runLoaders();
+    expect(localStorage.getItem('lastdeal')).toBe('{}');
+    expect(memory.lastDeal).toEqual({});
+    expect(memory.loaded).toBe(true);
+  });
+});
+
+describe('restoring the last deal', () => {
+  beforeEach(() => {
+    localStorage.setItem('lastdeal', JSON.stringify(validRecord()));
+    runLoaders();
+  });
+
+  it('replays the stored order and placements, empties the record at once, redraws after 100 ms', () => {
+    vi.useFakeTimers();
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(shuffleDeck).toHaveBeenCalledTimes(1);
+    expect(shuffleDeck).toHaveBeenCalledWith(validRecord().deck);
+    expect(dealCards).toHaveBeenCalledWith(validRecord().cards);
+    expect(localStorage.getItem('lastdeal')).toBe('{}');
+    expect(memory.lastDeal).toEqual({});
+    expect(drawCard).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(99);
+    expect(drawCard).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(drawCard.mock.calls).toEqual([[17], [5]]);
+  });
+
+  it('gives back the same deal that was stored', () => {
+    ops.loadLastDeal();
+    deck.cards.push(makeCard(deck.theDeck.shift() as number, {}));
+    deck.shuffleCount = 1;
+    ops.storeLastDeal();
+    expect(localStorage.getItem('lastdeal')).toBe(JSON.stringify(validRecord()));
+  });
+
+  const rejections: [string, (inRecord: { [key: string]: Json }) => void][] = [
+    ['cards is missing', (r) => delete r.cards],
+    ['deck is missing', (r) => delete r.deck],
+    ['jokers is missing', (r) => delete r.jokers],
+    ['jumbo is missing', (r) => delete r.jumbo],
+    ['width is missing', (r) => delete r.width],
+    ['height is missing', (r) => delete r.height],
+    ['cards is not an array', (r) => (r.cards = { 0: [1, 2, true] })],
+    ['cards is empty', (r) => (r.cards = [])],
+    ['deck is not an array', (r) => (r.deck = '17,5,33')],
+    ['deck is empty', (r) => (r.deck = [])],
+    ['jokers differs from the setting', (r) => (r.jokers = true)],
+    ['jokers is a string', (r) => (r.jokers = 'false')],
+    ['jumbo differs from the setting', (r) => (r.jumbo = false)],
+    ['jumbo is a number', (r) => (r.jumbo = 1)],
+    ['width differs from the screen', (r) => (r.width = 800)],
+    ['width is a string', (r) => (r.width = '1280')],
+    ['height differs from the screen', (r) => (r.height = 1280)],
+    ['height is null', (r) => (r.height = null)],
+    // Damaged in ways that would break the replay.
+    [
+      'a placement has two members',
+      (r) =>
+        (r.cards = [
+          [402, 30],
+          [443, 30, true],
+        ]),
+    ],
+    ['a placement is not an array', (r) => (r.cards = [[402, 30, false], 443])],
+    ['a placement has a text position', (r) => (r.cards = [['402', 30, false]])],
+    ['a placement has no position', (r) => (r.cards = [[null, 30, false]])],
+    ['a deck entry is a fraction', (r) => ((r.deck as Json[])[3] = 2.5)],
+    ['a deck entry is text', (r) => ((r.deck as Json[])[0] = '17')],
+    ['a deck entry is null', (r) => ((r.deck as Json[])[1] = null)],
+  ];
+
+  it.each(rejections)('rejects the record when %s: a fresh deal, the record emptied', (_inName, inDamage) => {
+    const thisRecord = JSON.parse(JSON.stringify(validRecord()));
+    inDamage(thisRecord);
+    localStorage.setItem('lastdeal', JSON.stringify(thisRecord));
+    runLoaders();
+    expect(ops.loadLastDeal()).toBe(false);
+    expect(shuffleDeck).toHaveBeenCalledTimes(1);
+    expect(shuffleDeck.mock.calls[0]).toEqual([]);
+    expect(dealCards).not.toHaveBeenCalled();
+    expect(localStorage.getItem('lastdeal')).toBe('{}');
+    expect(memory.lastDeal).toEqual({});
+  });
+
+  it.each([['null'], ['"text"'], ['[1,2,3]'], ['7'], ['false']])(
+    'a stored value %s that is no record gives a fresh deal',
+    (inText) => {
+      localStorage.setItem('lastdeal', inText);
+      runLoaders();
+      expect(ops.loadLastDeal()).toBe(false);
+      expect(shuffleDeck.mock.calls).toEqual([[]]);
+      expect(localStorage.getItem('lastdeal')).toBe('{}');
+    },
+  );
+
+  it('a placement that lies at infinity is rejected', () => {
+    const thisText = JSON.stringify(validRecord()).replace('[402,30,false]', '[402,1e999,false]');
+    localStorage.setItem('lastdeal', thisText);
+    runLoaders();
+    expect(ops.loadLastDeal()).toBe(false);
+    expect(shuffleDeck.mock.calls).toEqual([[]]);
+    expect(dealCards).not.toHaveBeenCalled();
+  });
+
+  it('a rotated screen rejects the record', () => {
+    setScreen(800, 1280);
+    expect(ops.loadLastDeal()).toBe(false);
+    expect(shuffleDeck.mock.calls).toEqual([[]]);
+  });
+
+  it('uses ids as they are, repeats and all', () => {
+    const thisRecord = validRecord();
+    thisRecord.deck = [17, 17, 99];
+    localStorage.setItem('lastdeal', JSON.stringify(thisRecord));
+    runLoaders();
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(shuffleDeck).toHaveBeenCalledWith([17, 17, 99]);
+  });
+});

@@ -1,0 +1,144 @@
+/**
+ * The last deal: stored on every pause, replayed at the first showing of the table in the next
+ * run when the settings and the screen size still match, and used once either way.
+ */
+import type { Card } from '../deck/state';
+import { deck } from '../deck/state';
+import { round } from '../deck/geometry';
+import { type Json, ops, type Placement } from '../ops';
+import { settings } from '../options/state';
+import { screen } from '../platform/screen';
+import { shared } from '../shared/state';
+import { timers } from '../platform/timers';
+import { memory } from './state';
+
+const lastDealKey = 'lastdeal'; // stored-item key of the record
+const redrawDelay = 100; // ms before the faces of a restored deal are drawn again
+
+type JsonObject = { [key: string]: Json };
+
+/** The placement [x, y, flipped] of a dealt card, left and top rounded halves up. */
+export function placementOf(inCard: Card): Placement {
+  return [round(inCard.x), round(inCard.y), inCard.flipped];
+}
+
+function emptyLastDeal(): void {
+  memory.lastDeal = {};
+  ops.setStoredItem(lastDealKey, memory.lastDeal);
+}
+
+/**
+ * The screen size the deal on the table was laid out for. It is the current size, except while
+ * the orientation guard holds the table after a turn of the device: the cards then still lie
+ * where they lay at the size of the last shuffle, and only that size can show them again.
+ */
+function laidOutSize(): { width: number; height: number } {
+  const thisSize = screen.size();
+  if (thisSize.width === deck.originWidth && thisSize.height === deck.originHeight) return thisSize;
+  return { width: deck.originWidth, height: deck.originHeight };
+}
+
+/** Stores the deal on the table. Returns false when it stored the empty record. */
+export function storeLastDeal(): false | undefined {
+  // Before the first deal of the run the table holds nothing of its own: the loading screen or
+  // the notice panel is showing. Leave the stored deal alone so that the first table restores it.
+  if (deck.shuffleCount === 0) return undefined;
+  const thisSize = laidOutSize();
+  const thisDealt = deck.cards.filter((thisCard) => thisCard.dealt);
+  if (thisDealt.length === 0 || thisDealt.length > memory.maxLastDealSize) {
+    emptyLastDeal();
+    return false;
+  }
+  const thisCards: Placement[] = [];
+  const thisDeck: number[] = [];
+  for (const thisCard of thisDealt) {
+    thisCards.push(placementOf(thisCard));
+    thisDeck.push(thisCard.id);
+  }
+  for (const thisCard of deck.cards) if (!thisCard.dealt) thisDeck.push(thisCard.id);
+  thisDeck.push(...deck.theDeck);
+  memory.lastDeal = {
+    jokers: settings.includeJokers as Json,
+    jumbo: settings.jumboCards as Json,
+    width: thisSize.width,
+    height: thisSize.height,
+    cards: thisCards as Json,
+    deck: thisDeck,
+  };
+  ops.setStoredItem(lastDealKey, memory.lastDeal);
+  return undefined;
+}
+
+function has(inRecord: JsonObject, inMember: string): boolean {
+  return Object.hasOwn(inRecord, inMember);
+}
+
+/** The record's own tests, in their order; the first that fails rejects it. */
+function passesTests(inRecord: Json, inWidth: number, inHeight: number): inRecord is JsonObject {
+  if (typeof inRecord !== 'object' || inRecord === null || Array.isArray(inRecord)) return false;
+  const thisRecord = inRecord as JsonObject;
+  return (
+    has(thisRecord, 'cards') &&
+    has(thisRecord, 'deck') &&
+    has(thisRecord, 'jokers') &&
+    has(thisRecord, 'jumbo') &&
+    has(thisRecord, 'width') &&
+    has(thisRecord, 'height') &&
+    Array.isArray(thisRecord.cards) &&
+    thisRecord.cards.length > 0 &&
+    Array.isArray(thisRecord.deck) &&
+    thisRecord.deck.length > 0 &&
+    typeof thisRecord.jokers === 'boolean' &&
+    thisRecord.jokers === settings.includeJokers &&
+    typeof thisRecord.jumbo === 'boolean' &&
+    thisRecord.jumbo === settings.jumboCards &&
+    typeof thisRecord.width === 'number' &&
+    thisRecord.width === inWidth &&
+    typeof thisRecord.height === 'number' &&
+    thisRecord.height === inHeight
+  );
+}
+
+function isPlacement(inValue: Json): boolean {
+  return (
+    Array.isArray(inValue) &&
+    inValue.length === 3 &&
+    typeof inValue[0] === 'number' &&
+    Number.isFinite(inValue[0]) &&
+    typeof inValue[1] === 'number' &&
+    Number.isFinite(inValue[1])
+  );
+}
+
+/** A record the app did not write whole (damaged storage) would break the replay. */
+function isIntact(inRecord: JsonObject): boolean {
+  const thisCards = inRecord.cards as Json[];
+  const thisDeck = inRecord.deck as Json[];
+  return thisCards.every(isPlacement) && thisDeck.every((thisId) => Number.isInteger(thisId));
+}
+
+/** Restores the stored deal, or deals anew. Returns false when the record was rejected. */
+export function loadLastDeal(): false | undefined {
+  const thisSize = screen.size();
+  const thisRecord = memory.lastDeal;
+  if (!passesTests(thisRecord, thisSize.width, thisSize.height) || !isIntact(thisRecord)) {
+    ops.shuffleDeck();
+    emptyLastDeal();
+    return false;
+  }
+  ops.shuffleDeck([...(thisRecord.deck as number[])]);
+  ops.dealCards((thisRecord.cards as Placement[]).map((thisPlacement) => [...thisPlacement] as Placement));
+  timers.after(redrawDelay, () => {
+    // Faces first drawn before their font was ready come out right on the second drawing.
+    for (const thisCard of deck.cards) if (thisCard.dealt) ops.drawCard(thisCard.id);
+  });
+  emptyLastDeal();
+  return undefined;
+}
+
+/** The `lastdeal` loader: registers the default, then reads the record. */
+export function loadLastDealItem(): void {
+  shared.storedItemDefaults.set(lastDealKey, {});
+  memory.lastDeal = ops.getStoredItem(lastDealKey);
+  memory.loaded = true;
+}
