@@ -77,7 +77,7 @@ describe('dragging an armed element', () => {
     drag.setSnap(false);
   });
 
-  it('starts at 20 px, takes up the pointer there without a jump, and writes only in frames', () => {
+  it('starts at 20 px, then keeps the pressed spot under the pointer, and writes only in frames', () => {
     const thisCalls: string[] = [];
     drag.arm(thisEl, {
       distance: 20,
@@ -96,18 +96,18 @@ describe('dragging an armed element', () => {
     expect(thisEl.style.willChange).toBe('transform');
     expect(drag.dragging()).toBe(thisEl);
     runFrames();
-    expect(thisCalls.at(-1)).toBe('drag 200,100'); // no jump at the take-up
+    expect(thisCalls.at(-1)).toBe('drag 216,112'); // caught up: the pressed spot is under the pointer
     pointer(thisEl, 'pointermove', { x: 142, y: 256 });
     pointer(thisEl, 'pointermove', { x: 152, y: 266 });
-    expect(thisEl.style.transform).toBe('translate(100px, 200px)'); // moves only record
+    expect(thisEl.style.transform).toBe('translate(112px, 216px)'); // moves only record
     expect(thisFrames).toHaveLength(1); // one frame for many moves
     runFrames();
-    expect(thisEl.style.transform).toBe('translate(120px, 220px)');
-    expect(thisCalls.at(-1)).toBe('drag 220,120');
+    expect(thisEl.style.transform).toBe('translate(132px, 236px)');
+    expect(thisCalls.at(-1)).toBe('drag 236,132');
     pointer(thisEl, 'pointermove', { x: 162, y: 276 });
     pointer(thisEl, 'pointerup', { x: 162, y: 276 });
     // The last position is flushed before stop, without waiting for a frame.
-    expect(thisCalls.slice(-2)).toEqual(['drag 230,130', 'stop 230,130']);
+    expect(thisCalls.slice(-2)).toEqual(['drag 246,142', 'stop 246,142']);
     expect(thisEl.style.willChange).toBe('');
     expect(drag.dragging()).toBeNull();
   });
@@ -130,12 +130,12 @@ describe('dragging an armed element', () => {
     drag.setSnap(true);
     pointer(thisEl, 'pointerdown', { x: 120, y: 230 });
     pointer(thisEl, 'pointermove', { x: 140, y: 230 });
-    // Taken up at (140, 230) with the element at (100, 200); the other lies at (300, 400).
-    pointer(thisEl, 'pointermove', { x: 140 + 196, y: 230 + 205 });
+    // Pressed at (120, 230) with the element at (100, 200); the other lies at (300, 400).
+    pointer(thisEl, 'pointermove', { x: 120 + 196, y: 230 + 205 });
     runFrames();
     expect(thisDrag).toHaveBeenLastCalledWith(400, 300, thisEl);
     drag.setSnap(false);
-    pointer(thisEl, 'pointermove', { x: 140 + 197, y: 230 + 205 });
+    pointer(thisEl, 'pointermove', { x: 120 + 197, y: 230 + 205 });
     runFrames();
     expect(thisDrag).toHaveBeenLastCalledWith(405, 297, thisEl);
     pointer(thisEl, 'pointerup', { x: 0, y: 0 });
@@ -162,6 +162,6 @@ describe('dragging an armed element', () => {
     pointer(thisEl, 'pointerdown', { x: 120, y: 230 });
     pointer(thisEl, 'pointermove', { x: 150, y: 230 });
     pointer(thisEl, 'pointercancel', { x: 150, y: 230 });
-    expect(thisStop).toHaveBeenCalledWith(thisEl, 200, 100);
+    expect(thisStop).toHaveBeenCalledWith(thisEl, 200, 130);
   });
 });

@@ -3,9 +3,9 @@
  * moved a start distance, with start, drag and stop callbacks and switchable snapping.
  *
  * Choices made here:
- * - Take-up: when the start distance is passed the element does not jump. It keeps the offset
- *   between the pointer and its top-left as they were at that moment and follows the pointer
- *   from there, so the finger stays on the spot of the element it is over.
+ * - Take-up: when the start distance is passed the element catches up with the pointer at once
+ *   and then keeps the offset it had to the pointer at the press, so the spot the finger pressed
+ *   stays under the finger for the whole drag, as with a real card.
  * - Snapping ("inner" mode): an edge of the dragged element is pulled onto the same-side edge
  *   (left to left, top to top, right to right, bottom to bottom) of another armed element when
  *   the two are at most `snapTolerance` px apart, which is about the width of a fingertip's
@@ -47,7 +47,7 @@ interface Session {
   lastX: number; // latest recorded pointer position
   lastY: number;
   started: boolean;
-  grabX: number; // pointer when the start distance was passed
+  grabX: number; // pointer position the element's offset is kept to (the press)
   grabY: number;
   startLeft: number; // element's top-left then, in its parent's coordinates
   startTop: number;
@@ -161,8 +161,8 @@ function begin(inSession: Session): void {
       inSession.others.push(boxOf(thisOther, thisOrigin.left, thisOrigin.top));
     }
   }
-  inSession.grabX = inSession.lastX;
-  inSession.grabY = inSession.lastY;
+  inSession.grabX = inSession.downX;
+  inSession.grabY = inSession.downY;
   inSession.started = true;
   placeElement(thisEl, thisBox.left, thisBox.top);
   thisEl.style.willChange = 'transform';
