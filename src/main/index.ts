@@ -24,6 +24,7 @@ export function init(): void {
   // Registered first, so every later handler of a screen change already sees the new size.
   applyBaseSize();
   screen.onChange(applyBaseSize);
+  screen.overlayKeyboard();
   renderIcons();
   ops.switchPanel = switchPanel;
   ops.onBackButton = onBackButton;

@@ -11,4 +11,13 @@ export const screen = {
   onChange(inHandler: () => void): void {
     window.addEventListener('resize', inHandler);
   },
+  /**
+   * Lets the on-screen keyboard lie over the page instead of resizing it (the viewport's
+   * interactive-widget setting says the same to browsers that read it).
+   */
+  overlayKeyboard(): void {
+    const thisKeyboard = (navigator as Navigator & { virtualKeyboard?: { overlaysContent: boolean } })
+      .virtualKeyboard;
+    if (thisKeyboard) thisKeyboard.overlaysContent = true;
+  },
 };
