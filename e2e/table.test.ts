@@ -147,10 +147,9 @@ test.describe('the table', () => {
     const thisMoved = thisAfter.find((inCard) => inCard.id === thisTop.id)!;
     expect(thisMoved.dealt).toBe(true);
     expect(thisMoved.flipped).toBe(true);
-    // It takes up the finger at the first move past 20 px (a tenth of the way) without a jump,
-    // and follows it from there: it moves by the other nine tenths.
-    expect(middle(thisMoved).x - thisFrom.x).toBeCloseTo(((500 - thisFrom.x) * 9) / 10, 0);
-    expect(middle(thisMoved).y - thisFrom.y).toBeCloseTo(((300 - thisFrom.y) * 9) / 10, 0);
+    // The spot the finger pressed stays under the finger: the card moves as far as the finger.
+    expect(middle(thisMoved).x - thisFrom.x).toBeCloseTo(500 - thisFrom.x, 0);
+    expect(middle(thisMoved).y - thisFrom.y).toBeCloseTo(300 - thisFrom.y, 0);
     const thisNext = thisAfter.find((inCard) => !inCard.dealt)!;
     expect(thisNext.id).not.toBe(thisTop.id);
     expect(thisAfter.at(-1)).toEqual(thisNext);
