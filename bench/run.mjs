@@ -1,0 +1,1023 @@
+// The benchmark: builds the app, serves it, and measures it in headless Chromium with the CPU
+// slowed 4x (a low-end tablet), beside two reference pages of ours: the floor (one div dragged
+// by transform) and the naive way (52 canvas cards, each moved by its own transform).
+// Prints a table and writes the figures to bench/results/latest.json.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { ensureChromium } from '../scripts/browser.mjs';
+import { serve } from '../scripts/serve.mjs';
+import {
+  frameTimes,
+  pageThreads,
+  perMove,
+  quantile,
+  splitGroups,
+  startTrace,
+  threadSpans,
+} from './trace.mjs';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const rootDir = join(benchDir, '..');
+
+const runs = Number(process.env.BENCH_RUNS ?? 5); // repetitions of every scenario
+const appPort = Number(process.env.BENCH_PORT ?? 4310); // the built app
+const pagesPort = appPort + 1; // the reference pages
+const distDir = process.env.BENCH_DIST ?? '/tmp/bench-dist';
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean); // e.g. BENCH_ONLY=refs,size
+const traceDir = process.env.BENCH_TRACES ?? ''; // keep every trace here (open them in DevTools)
+const shotDir = process.env.BENCH_SHOTS ?? ''; // screenshots of the table at each stage
+
+const cpuSlowdown = 4;
+const viewport = { width: 1280, height: 800 };
+const deviceScaleFactor = 2;
+const moveRate = 60; // pointer moves a second in the per-move drags: one per display frame
+const moveCount = 60; // moves in each per-move drag
+const frameRate = 120; // pointer moves a second in the frame drag
+const frameDragMs = 2000; // length of the frame drag
+const dragReach = 240; // px: the drags go this far down and come back
+const startupTimeout = 25_000; // ms to wait for the table after the page loads
+const kb = 1024;
+const mb = 1024 * 1024;
+
+const budgets = {
+  oneCardOverFloorMs: 0.5,
+  groupOfNaive: 0.8,
+  longFramesOver16: 0,
+  tapToFaceMs: 16.7,
+  jsCssGzipBytes: 30 * kb,
+  allAssetsBytes: 1.5 * mb,
+  canvasBytes: 40 * mb,
+  loadColdMs: 300,
+  loadCachedMs: 150,
+};
+
+const wanted = (inName) => only.length === 0 || only.includes(inName);
+const sleep = (inMs) => new Promise((inResolve) => setTimeout(inResolve, inMs));
+
+async function sleepUntil(inTime) {
+  while (performance.now() < inTime - 2) await sleep(1);
+  while (performance.now() < inTime) {
+    // the last moment by spinning, for even pacing
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statistics
+
+function median(inValues) {
+  const thisSorted = inValues.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (thisSorted.length === 0) return Number.NaN;
+  const thisMid = Math.floor(thisSorted.length / 2);
+  return thisSorted.length % 2 ? thisSorted[thisMid] : (thisSorted[thisMid - 1] + thisSorted[thisMid]) / 2;
+}
+
+/** A figure over the runs: every run's value, their median and range. */
+function summary(inValues, inUnit) {
+  const thisValues = inValues.filter((v) => Number.isFinite(v));
+  return {
+    unit: inUnit,
+    runs: inValues.map((v) => (Number.isFinite(v) ? round3(v) : null)),
+    median: thisValues.length ? round3(median(thisValues)) : null,
+    min: thisValues.length ? round3(Math.min(...thisValues)) : null,
+    max: thisValues.length ? round3(Math.max(...thisValues)) : null,
+  };
+}
+
+const round3 = (inValue) => Math.round(inValue * 1000) / 1000;
+
+// ---------------------------------------------------------------------------------------------
+// Browser, pages and touch input
+
+async function openPage(inBrowser, inOptions = {}) {
+  const thisContext = await inBrowser.newContext({
+    viewport,
+    deviceScaleFactor,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: inOptions.serviceWorkers ?? 'block',
+  });
+  if (inOptions.storage) {
+    await thisContext.addInitScript((inItems) => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
+      for (const [thisKey, thisValue] of Object.entries(inItems)) localStorage.setItem(thisKey, thisValue);
+    }, inOptions.storage);
+  }
+  if (inOptions.drawLog) await thisContext.addInitScript(recordCanvasDraws);
+  const thisPage = await thisContext.newPage();
+  // Notice requests find no notice, so start-up ends on the table. (Interception costs every
+  // request a little, so the loading-screen runs, which end long before the notices, go without.)
+  if (inOptions.stubNotices !== false)
+    await thisPage.route('**/wp-json/**', (inRoute) =>
+      inRoute.fulfill({
+        status: 404,
+        body: '{}',
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
+    );
+  const thisSession = await thisContext.newCDPSession(thisPage);
+  await thisSession.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context: thisContext, page: thisPage, cdp: thisSession };
+}
+
+/** Runs in the page before its scripts: notes when each canvas was last drawn on. */
+function recordCanvasDraws() {
+  const thisLog = new WeakMap();
+  Object.defineProperty(window, '__benchDraws', { value: thisLog });
+  const thisProto = CanvasRenderingContext2D.prototype;
+  for (const thisName of ['fillText', 'strokeText', 'drawImage', 'putImageData', 'fillRect', 'fill']) {
+    const thisOriginal = thisProto[thisName];
+    thisProto[thisName] = function (...inArgs) {
+      let thisTimes = thisLog.get(this.canvas);
+      if (!thisTimes) thisLog.set(this.canvas, (thisTimes = []));
+      thisTimes.push(performance.now());
+      if (thisTimes.length > 200) thisTimes.shift();
+      return thisOriginal.apply(this, inArgs);
+    };
+  }
+}
+
+const touchPoint = (inPoint) => [{ x: inPoint.x, y: inPoint.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+
+async function tap(inSession, inPoint) {
+  await inSession.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touchPoint(inPoint) });
+  await inSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * A drag path of inMoves moves: inLegs legs between inStart and inStart + (dx, dy), starting
+ * outward. The last leg ends inEnd away from inStart (to make up for a drag threshold).
+ */
+function outAndBack(inStart, inDx, inDy, inMoves, inLegs = 2, inEnd = { x: 0, y: 0 }) {
+  const thisPath = [];
+  const thisPerLeg = inMoves / inLegs;
+  for (let i = 1; i <= inMoves; i++) {
+    const thisLeg = Math.floor((i - 1) / thisPerLeg);
+    const thisStep = i - thisLeg * thisPerLeg;
+    const thisF = thisLeg % 2 === 0 ? thisStep / thisPerLeg : 1 - thisStep / thisPerLeg;
+    const thisG = thisLeg === inLegs - 1 ? thisStep / thisPerLeg : 0;
+    thisPath.push({
+      x: inStart.x + inDx * thisF + inEnd.x * thisG,
+      y: inStart.y + inDy * thisF + inEnd.y * thisG,
+    });
+  }
+  return thisPath;
+}
+
+/** A touch drag along a path, one move every 1000/inRate ms, sent without waiting for answers. */
+async function pacedDrag(inSession, inStart, inPath, inRate) {
+  await inSession.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touchPoint(inStart) });
+  const thisStart = performance.now();
+  const thisSent = [];
+  for (let i = 0; i < inPath.length; i++) {
+    await sleepUntil(thisStart + ((i + 1) * 1000) / inRate);
+    thisSent.push(
+      inSession.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touchPoint(inPath[i]) }),
+    );
+  }
+  await sleepUntil(thisStart + ((inPath.length + 1) * 1000) / inRate);
+  await Promise.all(thisSent);
+  await inSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A plain touch drag in steps about a frame apart (for the lasso). */
+async function stepDrag(inSession, inFrom, inTo, inSteps = 20) {
+  const thisPath = [];
+  for (let i = 1; i <= inSteps; i++) {
+    thisPath.push({
+      x: inFrom.x + ((inTo.x - inFrom.x) * i) / inSteps,
+      y: inFrom.y + ((inTo.y - inFrom.y) * i) / inSteps,
+    });
+  }
+  await pacedDrag(inSession, inFrom, thisPath, 60);
+}
+
+/** A point where a touch hits an element of the selector, topmost element first, in the page. */
+function visiblePoint(inSelector) {
+  const thisAll = [...document.querySelectorAll(inSelector)];
+  for (let thisIndex = thisAll.length - 1; thisIndex >= 0; thisIndex--) {
+    const thisElement = thisAll[thisIndex];
+    const thisBox = thisElement.getBoundingClientRect();
+    for (const thisFy of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+      for (const thisFx of [0.5, 0.3, 0.7, 0.15, 0.85]) {
+        const thisX = thisBox.left + thisBox.width * thisFx;
+        const thisY = thisBox.top + thisBox.height * thisFy;
+        if (thisX < 0 || thisY < 0 || thisX >= innerWidth || thisY >= innerHeight) continue;
+        const thisHit = document.elementFromPoint(thisX, thisY);
+        if (thisHit && thisElement.contains(thisHit)) {
+          return { x: thisX, y: thisY, id: thisElement.getAttribute('data-card-id'), index: thisIndex };
+        }
+      }
+    }
+  }
+  return null;
+}
+
+async function pointOf(inPage, inSelector, inTimeout = 3000) {
+  const thisUntil = Date.now() + inTimeout;
+  for (;;) {
+    const thisPoint = await inPage.evaluate(visiblePoint, inSelector);
+    if (thisPoint) return thisPoint;
+    if (Date.now() > thisUntil) {
+      await shot(inPage, 'no-point');
+      const thisCount = await inPage.locator(inSelector).count();
+      throw new Error(`no touchable point on ${inSelector} (${thisCount} such elements)`);
+    }
+    await sleep(50);
+  }
+}
+
+let traceCount = 0;
+
+/** Keeps a trace as a file when asked to (BENCH_TRACES=folder). */
+function keepTrace(inName, inEvents) {
+  if (!traceDir) return;
+  mkdirSync(traceDir, { recursive: true });
+  traceCount++;
+  writeFileSync(
+    join(traceDir, `${String(traceCount).padStart(2, '0')}-${inName}.json`),
+    JSON.stringify({ traceEvents: inEvents }),
+  );
+}
+
+async function shot(inPage, inName) {
+  if (!shotDir) return;
+  mkdirSync(shotDir, { recursive: true });
+  await inPage.screenshot({ path: join(shotDir, `${inName}.png`) });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Traced drags
+
+/** Runs a drag under a trace and returns the trace's events and the page's threads. */
+async function tracedDrag(inTarget, inStart, inPath, inRate, inName) {
+  const thisStop = await startTrace(inTarget.cdp);
+  await sleep(100);
+  await pacedDrag(inTarget.cdp, inStart, inPath, inRate);
+  await sleep(250);
+  const thisEvents = await thisStop();
+  keepTrace(inName, thisEvents);
+  return { events: thisEvents, threads: pageThreads(thisEvents, inTarget.page.url()) };
+}
+
+/** End of the drag in the trace: the dispatch of the pointerup that ends it. */
+function dragEnd(inEvents, inThreads) {
+  const thisSpans = threadSpans(inEvents, inThreads.pid, inThreads.main);
+  const thisUp = thisSpans.filter((s) => s.name === 'EventDispatch' && s.data?.type === 'pointerup').pop();
+  return thisUp ? thisUp.start : Infinity;
+}
+
+/** Per-move cost of one drag: median and p95 of page work and main-thread time, and the split. */
+async function measureMoves(inTarget, inStart, inDy, inName, inEnd) {
+  const thisPath = outAndBack(inStart, 0, inDy, moveCount, 2, inEnd);
+  const { events, threads } = await tracedDrag(inTarget, inStart, thisPath, moveRate, inName);
+  const thisEnd = dragEnd(events, threads);
+  const thisResult = perMove(events, threads.pid, threads.main, thisEnd);
+  const thisMoves = thisResult.moves;
+  // A busy page gets fewer, coalesced moves; each window then holds one delivered move and its frame.
+  if (thisMoves.length < 5)
+    throw new Error(`only ${thisMoves.length} of ${moveCount} pointer moves reached the page`);
+  const thisSpan = Math.max(1, thisMoves.length);
+  return {
+    moves: thisMoves.length,
+    pageMedian: median(thisMoves.map((m) => m.page)),
+    pageP95: quantile(
+      thisMoves.map((m) => m.page),
+      0.95,
+    ),
+    mainMedian: median(thisMoves.map((m) => m.main)),
+    mainP95: quantile(
+      thisMoves.map((m) => m.main),
+      0.95,
+    ),
+    split: Object.fromEntries(
+      Object.entries(thisResult.breakdown?.groups ?? {}).map(([k, v]) => [k, round3(v / thisSpan)]),
+    ),
+    top: Object.entries(thisResult.breakdown?.names ?? {})
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([k, v]) => `${k} ${(v / thisSpan).toFixed(2)}`),
+  };
+}
+
+/** Frames of a 2 s drag at 120 moves a second. */
+async function measureFrames(inTarget, inStart, inDy, inName, inEnd) {
+  const thisMoves = Math.round((frameDragMs / 1000) * frameRate);
+  const thisPath = outAndBack(inStart, 0, inDy, thisMoves, 4, inEnd);
+  const { events, threads } = await tracedDrag(inTarget, inStart, thisPath, frameRate, inName);
+  const thisSpans = threadSpans(events, threads.pid, threads.main);
+  const thisFirst = thisSpans.find((s) => s.name === 'EventDispatch' && s.data?.type === 'pointermove');
+  if (!thisFirst) throw new Error('no pointer moves reached the page');
+  const thisEnd = dragEnd(events, threads);
+  const { durations, presentedGaps } = frameTimes(events, threads, thisFirst.start, thisEnd);
+  return {
+    frames: durations.length,
+    over16: durations.filter((d) => d > 16.7).length,
+    over8: durations.filter((d) => d > 8.3).length,
+    worst: Math.max(0, ...durations),
+    p95: quantile(durations, 0.95),
+    late60: presentedGaps.filter((g) => g > 1.5 * (1000 / 60)).length,
+  };
+}
+
+/**
+ * Drags of one element (or group) that leave it where it was: a drag that follows the pointer only
+ * after a threshold leaves the element short by that much, so each drag ends the pointer beyond
+ * its start by what the previous drag left over. An untraced first drag warms up and calibrates.
+ */
+function dragger(inTarget, inSelector, inName) {
+  const thisEnd = { x: 0, y: 0 };
+  // The element by its card id, or else by its place among the selector's elements.
+  const thisBox = (inPoint) =>
+    inTarget.page.evaluate(
+      ([inSel, inId, inIndex]) => {
+        const thisEl = inId
+          ? document.querySelector(`#cards .card[data-card-id="${inId}"]`)
+          : document.querySelectorAll(inSel)[inIndex];
+        const thisR = thisEl?.getBoundingClientRect();
+        return thisR ? { x: thisR.left, y: thisR.top } : null;
+      },
+      [inSelector, inPoint.id, inPoint.index],
+    );
+  const thisDrag = async (inMeasure) => {
+    const thisPoint = await pointOf(inTarget.page, inSelector);
+    const thisBefore = await thisBox(thisPoint);
+    const thisResult = await inMeasure(thisPoint);
+    await sleep(150);
+    const thisAfter = await thisBox(thisPoint);
+    if (thisBefore && thisAfter) {
+      thisEnd.x -= thisAfter.x - thisBefore.x;
+      thisEnd.y -= thisAfter.y - thisBefore.y;
+    }
+    return thisResult;
+  };
+  return {
+    offset: () => ({ ...thisEnd }),
+    warmUp: () =>
+      thisDrag((inPoint) =>
+        pacedDrag(inTarget.cdp, inPoint, outAndBack(inPoint, 0, dragReach, moveCount, 2, thisEnd), moveRate),
+      ),
+    moves: () => thisDrag((inPoint) => measureMoves(inTarget, inPoint, dragReach, inName, { ...thisEnd })),
+    frames: () =>
+      thisDrag((inPoint) => measureFrames(inTarget, inPoint, dragReach, `${inName}-frames`, { ...thisEnd })),
+  };
+}
+
+/** Runs a measurement inRuns times and gathers each field over the runs. */
+async function repeat(inRuns, inMeasure) {
+  const thisResults = [];
+  for (let i = 0; i < inRuns; i++) thisResults.push(await inMeasure(i));
+  return thisResults;
+}
+
+function gather(inResults, inField, inUnit) {
+  return summary(
+    inResults.map((r) => r[inField]),
+    inUnit,
+  );
+}
+
+/** The main thread's time per move by kind (median over the runs), and the costliest events of the first run. */
+function medianSplit(inResults) {
+  const thisOut = {};
+  for (const thisKey of splitGroups) {
+    thisOut[thisKey] = round3(median(inResults.map((r) => r.split?.[thisKey] ?? Number.NaN)));
+  }
+  thisOut.costliest = inResults[0]?.top ?? [];
+  return thisOut;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scenarios
+
+async function referencePages(inBrowser, inFigures, inNotes) {
+  const thisBase = `http://127.0.0.1:${pagesPort}`;
+  // The floor: one div.
+  {
+    const thisTarget = await openPage(inBrowser);
+    await thisTarget.page.goto(`${thisBase}/floor.html`);
+    await sleep(300);
+    const thisBox = dragger(thisTarget, '#box', 'floor');
+    await thisBox.warmUp();
+    const thisResults = await repeat(runs, thisBox.moves);
+    inFigures.floorPageMs = gather(thisResults, 'pageMedian', 'ms');
+    inFigures.floorPageP95Ms = gather(thisResults, 'pageP95', 'ms');
+    inFigures.floorMainMs = gather(thisResults, 'mainMedian', 'ms');
+    inNotes.floorSplit = medianSplit(thisResults);
+    inNotes.floorMovesDelivered = thisResults.map((r) => r.moves);
+    const thisFrames = await repeat(runs, thisBox.frames);
+    inFigures.floorFramesOver16 = gather(thisFrames, 'over16', 'frames');
+    inFigures.floorFramesOver8 = gather(thisFrames, 'over8', 'frames');
+    inFigures.floorFrameP95Ms = gather(thisFrames, 'p95', 'ms');
+    inFigures.floorLate60 = gather(thisFrames, 'late60', 'frames');
+    await thisTarget.context.close();
+  }
+  // The naive way: 52 canvas cards, all moved by their own transform.
+  {
+    const thisTarget = await openPage(inBrowser);
+    await thisTarget.page.goto(`${thisBase}/naive.html`);
+    await sleep(300);
+    const thisCards = dragger(thisTarget, '.card', 'naive');
+    await thisCards.warmUp();
+    const thisResults = await repeat(runs, thisCards.moves);
+    inFigures.naivePageMs = gather(thisResults, 'pageMedian', 'ms');
+    inFigures.naivePageP95Ms = gather(thisResults, 'pageP95', 'ms');
+    inFigures.naiveMainMs = gather(thisResults, 'mainMedian', 'ms');
+    inNotes.naiveSplit = medianSplit(thisResults);
+    inNotes.naiveMovesDelivered = thisResults.map((r) => r.moves);
+    const thisFrames = await repeat(runs, thisCards.frames);
+    inFigures.naiveFramesOver16 = gather(thisFrames, 'over16', 'frames');
+    inFigures.naiveFramesOver8 = gather(thisFrames, 'over8', 'frames');
+    inFigures.naiveFrameP95Ms = gather(thisFrames, 'p95', 'ms');
+    inFigures.naiveLate60 = gather(thisFrames, 'late60', 'frames');
+    inNotes.naiveFrames = thisFrames.map((f) => f.frames);
+    await thisTarget.context.close();
+  }
+}
+
+/** Opens the app and waits through start-up to the table. */
+async function openApp(inBrowser, inOptions = {}) {
+  const thisTarget = await openPage(inBrowser, inOptions);
+  await thisTarget.page.goto(`http://127.0.0.1:${appPort}/`);
+  await thisTarget.page.waitForSelector('#table.shown', { state: 'attached', timeout: startupTimeout });
+  await sleep(500); // past the tap shield
+  return thisTarget;
+}
+
+const undealtCount = (inPage) => inPage.locator('#cards .card:not(.dealt)').count();
+const dealtCount = (inPage) => inPage.locator('#cards .card.dealt').count();
+
+/** Taps the pile's top card until inCount cards are dealt (or the pile is empty). */
+async function dealUntil(inTarget, inCount, inGapMs = 30) {
+  for (let i = 0; i < 80; i++) {
+    const thisDealt = await dealtCount(inTarget.page);
+    if (thisDealt >= inCount || (await undealtCount(inTarget.page)) === 0) return thisDealt;
+    await tap(inTarget.cdp, await pointOf(inTarget.page, '#cards .card:not(.dealt)'));
+    await sleep(inGapMs);
+  }
+  return dealtCount(inTarget.page);
+}
+
+/** One tap on the pile's top card: from the release to the commit of the frame that shows its face. */
+async function measureTap(inTarget) {
+  const thisPoint = await pointOf(inTarget.page, '#cards .card:not(.dealt)');
+  const thisStop = await startTrace(inTarget.cdp);
+  await sleep(100);
+  const thisSync = await inTarget.page.evaluate((inId) => {
+    const thisWatch = { classAt: null, upAt: null };
+    window.__benchTap = thisWatch;
+    const thisCard = () => document.querySelector(`#cards .card[data-card-id="${inId}"]`);
+    const thisCheck = () => {
+      const thisEl = thisCard();
+      if (thisWatch.classAt !== null || !thisEl) return;
+      if (thisEl.classList.contains('dealt') && !thisEl.classList.contains('flipped')) {
+        thisWatch.classAt = performance.now();
+      }
+    };
+    const thisObserver = new MutationObserver(thisCheck);
+    thisObserver.observe(document.querySelector('#cards'), {
+      attributes: true,
+      attributeFilter: ['class'],
+      subtree: true,
+      childList: true,
+    });
+    thisWatch.stop = () => thisObserver.disconnect();
+    addEventListener(
+      'pointerup',
+      (inEvent) => {
+        thisWatch.upAt = inEvent.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    const thisNow = performance.now();
+    console.timeStamp('bench-sync');
+    return thisNow;
+  }, thisPoint.id);
+  await tap(inTarget.cdp, thisPoint);
+  await sleep(500);
+  const thisSeen = await inTarget.page.evaluate((inId) => {
+    const thisWatch = window.__benchTap;
+    thisWatch.stop();
+    const thisCanvas = document.querySelector(`#cards .card[data-card-id="${inId}"] canvas`);
+    const thisDraws = (thisCanvas && window.__benchDraws?.get(thisCanvas)) ?? [];
+    return { classAt: thisWatch.classAt, upAt: thisWatch.upAt, draws: thisDraws };
+  }, thisPoint.id);
+  const thisEvents = await thisStop();
+  keepTrace('tap', thisEvents);
+  if (thisSeen.classAt === null) throw new Error('the tapped card did not turn face up');
+  if (thisSeen.draws.length === 0) throw new Error("the tapped card's canvas was never drawn on");
+  // Face ready: turned face up, and any drawing on its canvas that followed the tap shortly is done.
+  const thisLateDraws = thisSeen.draws.filter((t) => t >= thisSeen.upAt && t <= thisSeen.classAt + 100);
+  const thisReady = Math.max(thisSeen.classAt, ...thisLateDraws);
+  // From page time to trace time, through the time stamp written at thisSync.
+  const thisThreads = pageThreads(thisEvents, inTarget.page.url());
+  const thisMark = thisEvents.find(
+    (e) => e.name === 'TimeStamp' && e.pid === thisThreads.pid && e.args?.data?.message === 'bench-sync',
+  );
+  if (!thisMark) throw new Error('no time stamp in the trace');
+  const thisOffset = thisMark.ts / 1000 - thisSync;
+  const thisSpans = threadSpans(thisEvents, thisThreads.pid, thisThreads.main);
+  const thisCommit = thisSpans.find((s) => s.name === 'Commit' && s.start >= thisReady + thisOffset);
+  if (!thisCommit) throw new Error('no frame after the face was ready');
+  return { ms: thisCommit.end - (thisSeen.upAt + thisOffset) };
+}
+
+/** Lassoes every dealt card: a touch drag on bare table around the union of their boxes. */
+async function lassoAll(inTarget) {
+  const thisPlan = await inTarget.page.evaluate(() => {
+    const thisCards = [...document.querySelectorAll('#cards .card.dealt')];
+    const thisBox = { l: Infinity, t: Infinity, r: -Infinity, b: -Infinity };
+    for (const thisCard of thisCards) {
+      const thisR = thisCard.getBoundingClientRect();
+      thisBox.l = Math.min(thisBox.l, thisR.left);
+      thisBox.t = Math.min(thisBox.t, thisR.top);
+      thisBox.r = Math.max(thisBox.r, thisR.right);
+      thisBox.b = Math.max(thisBox.b, thisR.bottom);
+    }
+    const thisClampX = (x) => Math.min(innerWidth - 2, Math.max(1, x));
+    const thisClampY = (y) => Math.min(innerHeight - 2, Math.max(1, y));
+    const thisBare = (p) => {
+      const thisHit = document.elementFromPoint(p.x, p.y);
+      const thisTable = document.querySelector('#table');
+      return (
+        !!thisHit &&
+        thisTable.contains(thisHit) &&
+        !thisHit.closest('.card, #actions, #trash, #card_group, #rotate')
+      );
+    };
+    const m = 8;
+    const thisCorners = [
+      [thisBox.r + m, thisBox.b + m, thisBox.l - m, thisBox.t - m],
+      [thisBox.l - m, thisBox.b + m, thisBox.r + m, thisBox.t - m],
+      [thisBox.r + m, thisBox.t - m, thisBox.l - m, thisBox.b + m],
+      [thisBox.l - m, thisBox.t - m, thisBox.r + m, thisBox.b + m],
+    ];
+    for (const [x1, y1, x2, y2] of thisCorners) {
+      const thisFrom = { x: thisClampX(x1), y: thisClampY(y1) };
+      if (thisBare(thisFrom)) return { from: thisFrom, to: { x: thisClampX(x2), y: thisClampY(y2) } };
+    }
+    return null;
+  });
+  if (!thisPlan) throw new Error('no bare table beside the dealt cards to start a lasso');
+  await stepDrag(inTarget.cdp, thisPlan.from, thisPlan.to, 24);
+  await sleep(300);
+  return inTarget.page.locator('#cards .card.selected').count();
+}
+
+async function ensureSelected(inTarget, inCount) {
+  let thisSelected = await inTarget.page.locator('#cards .card.selected').count();
+  if (thisSelected < inCount) thisSelected = await lassoAll(inTarget);
+  if (thisSelected < inCount) throw new Error(`the lasso selected ${thisSelected} of ${inCount} cards`);
+}
+
+async function appTable(inBrowser, inFigures, inNotes) {
+  const thisTarget = await openApp(inBrowser, { drawLog: true });
+  try {
+    // Tap to face: the first taps of a fresh table, each dealing the pile's top card face up.
+    const thisTaps = await repeat(runs, async () => {
+      const thisTap = await measureTap(thisTarget);
+      await sleep(200);
+      return thisTap;
+    });
+    inFigures.tapToFaceMs = gather(thisTaps, 'ms', 'ms');
+
+    // One card: the top dealt card, down and back.
+    const thisCard = dragger(thisTarget, '#cards .card.dealt', 'one-card');
+    await thisCard.warmUp();
+    const thisOne = await repeat(runs, thisCard.moves);
+    inFigures.oneCardPageMs = gather(thisOne, 'pageMedian', 'ms');
+    inFigures.oneCardPageP95Ms = gather(thisOne, 'pageP95', 'ms');
+    inFigures.oneCardMainMs = gather(thisOne, 'mainMedian', 'ms');
+    inNotes.oneCardSplit = medianSplit(thisOne);
+    inNotes.oneCardMovesDelivered = thisOne.map((r) => r.moves);
+    inNotes.oneCardEndOffset = thisCard.offset();
+
+    // The group: 52 dealt cards, lassoed, dragged by one of them.
+    const thisDealt = await dealUntil(thisTarget, 52);
+    await sleep(500);
+    await shot(thisTarget.page, 'app-52-dealt');
+    if (thisDealt < 52) throw new Error(`only ${thisDealt} cards could be dealt`);
+    await ensureSelected(thisTarget, 52);
+    await shot(thisTarget.page, 'app-52-selected');
+    const thisCards = dragger(thisTarget, '#cards .card.selected', 'group');
+    await thisCards.warmUp();
+    const thisGroup = await repeat(runs, async () => {
+      await ensureSelected(thisTarget, 52);
+      return thisCards.moves();
+    });
+    await shot(thisTarget.page, 'app-after-group-drags');
+    inFigures.groupPageMs = gather(thisGroup, 'pageMedian', 'ms');
+    inFigures.groupPageP95Ms = gather(thisGroup, 'pageP95', 'ms');
+    inFigures.groupMainMs = gather(thisGroup, 'mainMedian', 'ms');
+    inNotes.groupSplit = medianSplit(thisGroup);
+    inNotes.groupMovesDelivered = thisGroup.map((r) => r.moves);
+    const thisFrames = await repeat(runs, async () => {
+      await ensureSelected(thisTarget, 52);
+      return thisCards.frames();
+    });
+    inFigures.groupFramesOver16 = gather(thisFrames, 'over16', 'frames');
+    inFigures.groupFramesOver8 = gather(thisFrames, 'over8', 'frames');
+    inFigures.groupFrameP95Ms = gather(thisFrames, 'p95', 'ms');
+    inFigures.groupLate60 = gather(thisFrames, 'late60', 'frames');
+    inNotes.groupFrames = thisFrames.map((f) => f.frames);
+    inNotes.groupEndOffset = thisCards.offset();
+  } finally {
+    await thisTarget.context.close();
+  }
+}
+
+/** 54 jumbo cards face up (jokers included): JS heap and the cards' canvas memory. */
+async function appMemory(inBrowser, inFigures) {
+  const thisOne = async () => {
+    const thisTarget = await openApp(inBrowser, { storage: { includejokers: 'true' } });
+    try {
+      const thisDealt = await dealUntil(thisTarget, 54);
+      await sleep(800);
+      const thisFaceUp = await thisTarget.page.locator('#cards .card.dealt:not(.flipped)').count();
+      if (thisDealt < 54 || thisFaceUp < 54) {
+        throw new Error(`${thisDealt} cards dealt, ${thisFaceUp} face up; 54 expected`);
+      }
+      await thisTarget.cdp.send('HeapProfiler.collectGarbage');
+      await thisTarget.cdp.send('Performance.enable');
+      const { metrics } = await thisTarget.cdp.send('Performance.getMetrics');
+      const thisHeap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+      const thisCanvas = await thisTarget.page.evaluate(() =>
+        [...document.querySelectorAll('#cards canvas')].reduce((s, c) => s + c.width * c.height * 4, 0),
+      );
+      return { heap: thisHeap / mb, canvas: thisCanvas / mb };
+    } finally {
+      await thisTarget.context.close();
+    }
+  };
+  // Memory is no timing: the runs share the time of their start-ups.
+  const thisResults = await Promise.all(Array.from({ length: runs }, thisOne));
+  inFigures.heapMB = gather(thisResults, 'heap', 'MB');
+  inFigures.canvasMB = gather(thisResults, 'canvas', 'MB');
+}
+
+/** Time from navigation to the loading screen's first paint, cold and from the service worker. */
+async function appLoad(inBrowser, inFigures, inNotes) {
+  const thisUrl = `http://127.0.0.1:${appPort}/`;
+  const thisPaint = (inPage) =>
+    inPage.waitForFunction(
+      () => {
+        const thisEntries = performance.getEntriesByType('paint');
+        const thisFcp = thisEntries.find((e) => e.name === 'first-contentful-paint');
+        if (!thisFcp) return null;
+        const thisNav = performance.getEntriesByType('navigation')[0];
+        return {
+          fcp: thisFcp.startTime,
+          fp: thisEntries.find((e) => e.name === 'first-paint')?.startTime ?? null,
+          responseEnd: thisNav?.responseEnd ?? null,
+          fromWorker: !!navigator.serviceWorker?.controller && (thisNav?.workerStart ?? 0) > 0,
+        };
+      },
+      null,
+      { timeout: 10_000, polling: 50 },
+    );
+  const thisCold = await repeat(runs, async () => {
+    const thisTarget = await openPage(inBrowser, { serviceWorkers: 'allow', stubNotices: false });
+    try {
+      await thisTarget.page.goto(thisUrl);
+      return await (await thisPaint(thisTarget.page)).jsonValue();
+    } finally {
+      await thisTarget.context.close();
+    }
+  });
+  const thisCached = await repeat(runs, async () => {
+    const thisTarget = await openPage(inBrowser, { serviceWorkers: 'allow', stubNotices: false });
+    try {
+      await thisTarget.page.goto(thisUrl);
+      await thisTarget.page.waitForFunction(
+        () => navigator.serviceWorker?.controller?.state === 'activated',
+        null,
+        { timeout: 20_000, polling: 100 },
+      );
+      await thisTarget.page.goto('about:blank');
+      await sleep(200);
+      await thisTarget.page.goto(thisUrl);
+      return await (await thisPaint(thisTarget.page)).jsonValue();
+    } finally {
+      await thisTarget.context.close();
+    }
+  });
+  inFigures.loadColdMs = gather(thisCold, 'fcp', 'ms');
+  inFigures.loadCachedMs = gather(thisCached, 'fcp', 'ms');
+  inNotes.cachedFromWorker = thisCached.map((r) => r.fromWorker);
+  // Where the time goes: the page's response ends, then its first paint, then the first paint with content.
+  const thisSteps = (inRuns) => ({
+    responseEndMs: summary(
+      inRuns.map((r) => r.responseEnd ?? Number.NaN),
+      'ms',
+    ),
+    firstPaintMs: summary(
+      inRuns.map((r) => r.fp ?? Number.NaN),
+      'ms',
+    ),
+  });
+  inNotes.loadCold = thisSteps(thisCold);
+  inNotes.loadCached = thisSteps(thisCached);
+}
+
+/** Gzipped JS+CSS of the build, and all precached assets (text gzipped, binaries as they are). */
+function buildSizes(inFigures, inNotes) {
+  const thisAssets = join(distDir, 'assets');
+  let thisJsCss = 0;
+  for (const thisName of readdirSync(thisAssets)) {
+    if (!/\.(js|css)$/.test(thisName)) continue;
+    thisJsCss += gzipSync(readFileSync(join(thisAssets, thisName))).length;
+  }
+  const thisWorker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+  const thisUrls = [...new Set([...thisWorker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))];
+  const textTypes = new Set([
+    '.js',
+    '.mjs',
+    '.css',
+    '.html',
+    '.json',
+    '.webmanifest',
+    '.svg',
+    '.txt',
+    '.xml',
+  ]);
+  let thisAll = 0;
+  const thisKinds = {};
+  for (const thisUrl of thisUrls) {
+    const thisPath = join(distDir, decodeURIComponent(thisUrl.split('?')[0]));
+    if (!existsSync(thisPath)) continue;
+    const thisExt = extname(thisPath).toLowerCase();
+    const thisBytes = textTypes.has(thisExt)
+      ? gzipSync(readFileSync(thisPath)).length
+      : statSync(thisPath).size;
+    thisAll += thisBytes;
+    thisKinds[thisExt] = (thisKinds[thisExt] ?? 0) + thisBytes;
+  }
+  inFigures.jsCssGzipKB = summary([thisJsCss / kb], 'KB');
+  inFigures.allAssetsMB = summary([thisAll / mb], 'MB');
+  inNotes.precachedFiles = thisUrls.length;
+  inNotes.precachedByType = Object.fromEntries(
+    Object.entries(thisKinds)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => [k, `${(v / kb).toFixed(1)} KB`]),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+const fmt = (inValue, inDigits = 2) =>
+  inValue === null || inValue === undefined ? '—' : inValue.toFixed(inDigits);
+
+function cell(inFigure, inDigits = 2) {
+  if (!inFigure || inFigure.median === null) return 'not measured';
+  if (inFigure.runs.length === 1 || inFigure.min === inFigure.max)
+    return `${fmt(inFigure.median, inDigits)} ${inFigure.unit}`;
+  return `${fmt(inFigure.median, inDigits)} [${fmt(inFigure.min, inDigits)}–${fmt(inFigure.max, inDigits)}] ${inFigure.unit}`;
+}
+
+function verdicts(inFigures) {
+  const f = inFigures;
+  const has = (x) => x && x.median !== null;
+  const v = (inOk) => (inOk === null ? 'n/a' : inOk ? 'met' : 'MISSED');
+  const thisOut = {};
+  thisOut.oneCard = {
+    budget: `≤ floor + ${budgets.oneCardOverFloorMs} ms`,
+    limit: has(f.floorPageMs) ? round3(f.floorPageMs.median + budgets.oneCardOverFloorMs) : null,
+  };
+  thisOut.oneCard.result = v(
+    has(f.oneCardPageMs) && thisOut.oneCard.limit !== null
+      ? f.oneCardPageMs.median <= thisOut.oneCard.limit
+      : null,
+  );
+  thisOut.group = {
+    budget: `≤ ${budgets.groupOfNaive} × naive`,
+    limit: has(f.naivePageMs) ? round3(f.naivePageMs.median * budgets.groupOfNaive) : null,
+  };
+  thisOut.group.result = v(
+    has(f.groupPageMs) && thisOut.group.limit !== null ? f.groupPageMs.median <= thisOut.group.limit : null,
+  );
+  thisOut.groupFrames = { budget: 'none over 16.7 ms', limit: budgets.longFramesOver16 };
+  thisOut.groupFrames.result = v(
+    has(f.groupFramesOver16) ? f.groupFramesOver16.median <= budgets.longFramesOver16 : null,
+  );
+  const thisLimit = (inKey, inFigure, inLimit, inText) => {
+    thisOut[inKey] = {
+      budget: inText,
+      limit: inLimit,
+      result: v(has(inFigure) ? inFigure.median <= inLimit : null),
+    };
+  };
+  thisLimit('tapToFace', f.tapToFaceMs, budgets.tapToFaceMs, '≤ 16.7 ms');
+  thisLimit('jsCss', f.jsCssGzipKB, budgets.jsCssGzipBytes / kb, '≤ 30 KB');
+  thisLimit('allAssets', f.allAssetsMB, budgets.allAssetsBytes / mb, '≤ 1.5 MB');
+  thisLimit('canvas', f.canvasMB, budgets.canvasBytes / mb, '≤ 40 MB');
+  thisLimit('loadCold', f.loadColdMs, budgets.loadColdMs, '≤ 300 ms');
+  thisLimit('loadCached', f.loadCachedMs, budgets.loadCachedMs, '≤ 150 ms');
+  return thisOut;
+}
+
+function printTable(inFigures, inVerdicts) {
+  const f = inFigures;
+  const b = inVerdicts;
+  const thisRows = [
+    [
+      'Drag one card: page work / move',
+      cell(f.oneCardPageMs),
+      `floor ${cell(f.floorPageMs)}`,
+      b.oneCard.budget,
+      b.oneCard.result,
+    ],
+    ['  p95 / move', cell(f.oneCardPageP95Ms), `floor ${cell(f.floorPageP95Ms)}`, '', ''],
+    ['  main thread / move', cell(f.oneCardMainMs), `floor ${cell(f.floorMainMs)}`, '', ''],
+    [
+      'Drag 52 cards: page work / move',
+      cell(f.groupPageMs),
+      `naive ${cell(f.naivePageMs)}`,
+      b.group.budget,
+      b.group.result,
+    ],
+    ['  p95 / move', cell(f.groupPageP95Ms), `naive ${cell(f.naivePageP95Ms)}`, '', ''],
+    ['  main thread / move', cell(f.groupMainMs), `naive ${cell(f.naiveMainMs)}`, '', ''],
+    [
+      '2 s group drag: frames > 16.7 ms',
+      cell(f.groupFramesOver16, 0),
+      `naive ${cell(f.naiveFramesOver16, 0)}, floor ${cell(f.floorFramesOver16, 0)}`,
+      b.groupFrames.budget,
+      b.groupFrames.result,
+    ],
+    [
+      '  frames > 8.3 ms',
+      cell(f.groupFramesOver8, 0),
+      `naive ${cell(f.naiveFramesOver8, 0)}, floor ${cell(f.floorFramesOver8, 0)}`,
+      '',
+      '',
+    ],
+    [
+      '  frame time p95',
+      cell(f.groupFrameP95Ms),
+      `naive ${cell(f.naiveFrameP95Ms)}, floor ${cell(f.floorFrameP95Ms)}`,
+      '',
+      '',
+    ],
+    [
+      '  late frames on the 60 Hz screen',
+      cell(f.groupLate60, 0),
+      `naive ${cell(f.naiveLate60, 0)}, floor ${cell(f.floorLate60, 0)}`,
+      '',
+      '',
+    ],
+    ['Tap to face', cell(f.tapToFaceMs), '', b.tapToFace.budget, b.tapToFace.result],
+    ['JS heap, 54 jumbo face up', cell(f.heapMB), '', '', ''],
+    ['Canvas memory, 54 jumbo face up', cell(f.canvasMB), '', b.canvas.budget, b.canvas.result],
+    ['JS+CSS gzipped', cell(f.jsCssGzipKB, 1), '', b.jsCss.budget, b.jsCss.result],
+    ['All precached assets', cell(f.allAssetsMB, 3), '', b.allAssets.budget, b.allAssets.result],
+    ['Loading screen painted, cold', cell(f.loadColdMs, 0), '', b.loadCold.budget, b.loadCold.result],
+    ['Loading screen painted, cached', cell(f.loadCachedMs, 0), '', b.loadCached.budget, b.loadCached.result],
+  ];
+  const thisHead = ['figure', 'median [min–max]', 'reference', 'budget', ''];
+  const thisWidths = thisHead.map((_, i) =>
+    Math.max(...[thisHead, ...thisRows].map((r) => String(r[i]).length)),
+  );
+  const thisLine = (inRow) =>
+    inRow
+      .map((c, i) => String(c).padEnd(thisWidths[i]))
+      .join('  ')
+      .trimEnd();
+  console.log('');
+  console.log(thisLine(thisHead));
+  console.log(thisWidths.map((w) => '-'.repeat(w)).join('  '));
+  for (const thisRow of thisRows) console.log(thisLine(thisRow));
+}
+
+/** Where the main thread's time went per move, by kind (medians over the runs). */
+function printSplits(inNotes) {
+  const thisRows = [
+    ['floor, one div', inNotes.floorSplit],
+    ['app, one card', inNotes.oneCardSplit],
+    ['naive, 52 cards', inNotes.naiveSplit],
+    ['app, 52 cards', inNotes.groupSplit],
+  ].filter(([, thisSplit]) => thisSplit);
+  if (thisRows.length === 0) return;
+  console.log('\nMain thread per move (ms), each moment given to its innermost event:');
+  const thisHead = ['drag', ...splitGroups];
+  const thisCells = thisRows.map(([thisName, thisSplit]) => [
+    thisName,
+    ...splitGroups.map((g) => fmt(thisSplit[g])),
+  ]);
+  const thisWidths = thisHead.map((_, i) => Math.max(...[thisHead, ...thisCells].map((r) => r[i].length)));
+  for (const thisRow of [thisHead, ...thisCells]) {
+    console.log(
+      thisRow.map((c, i) => (i === 0 ? c.padEnd(thisWidths[i]) : c.padStart(thisWidths[i]))).join('  '),
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const thisStarted = Date.now();
+  const thisExecutable = ensureChromium();
+  if (!process.env.BENCH_NO_BUILD) {
+    console.log(`Building into ${distDir} ...`);
+    const thisBuild = spawnSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'],
+      {
+        cwd: rootDir,
+        stdio: 'inherit',
+      },
+    );
+    if (thisBuild.status !== 0) process.exit(thisBuild.status ?? 1);
+  }
+  const thisAppServer = serve(distDir, appPort);
+  const thisPagesServer = serve(join(benchDir, 'pages'), pagesPort);
+  const thisBrowser = await chromium.launch({
+    executablePath: thisExecutable,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  const thisFigures = {};
+  const thisNotes = {};
+  const thisErrors = {};
+  const thisStep = async (inName, inLabel, inWork) => {
+    if (!wanted(inName)) return;
+    const thisAt = Date.now();
+    process.stdout.write(`${inLabel} ... `);
+    try {
+      await inWork();
+      console.log(`${((Date.now() - thisAt) / 1000).toFixed(1)} s`);
+    } catch (inError) {
+      thisErrors[inName] = String(inError?.message ?? inError).split('\n')[0];
+      console.log(`failed: ${thisErrors[inName]}`);
+    }
+  };
+  try {
+    await thisStep('size', 'Build sizes', async () => buildSizes(thisFigures, thisNotes));
+    await thisStep('refs', 'Reference pages (floor, naive)', () =>
+      referencePages(thisBrowser, thisFigures, thisNotes),
+    );
+    await thisStep('table', 'App: tap, one-card and group drags', () =>
+      appTable(thisBrowser, thisFigures, thisNotes),
+    );
+    await thisStep('memory', 'App: memory with 54 cards face up', () => appMemory(thisBrowser, thisFigures));
+    await thisStep('load', 'App: loading screen, cold and cached', () =>
+      appLoad(thisBrowser, thisFigures, thisNotes),
+    );
+  } finally {
+    const thisVersion = thisBrowser.version();
+    await thisBrowser.close();
+    thisAppServer.close();
+    thisPagesServer.close();
+    const thisVerdicts = verdicts(thisFigures);
+    printTable(thisFigures, thisVerdicts);
+    printSplits(thisNotes);
+    const thisTally = Object.values(thisVerdicts).map((b) => b.result);
+    console.log(
+      `\nBudgets: ${thisTally.filter((r) => r === 'met').length} met, ` +
+        `${thisTally.filter((r) => r === 'MISSED').length} missed, ` +
+        `${thisTally.filter((r) => r === 'n/a').length} not measured.`,
+    );
+    if (Object.keys(thisErrors).length > 0) process.exitCode = 1;
+    for (const [thisName, thisError] of Object.entries(thisErrors))
+      console.log(`\n${thisName}: not measured: ${thisError}`);
+    const thisOutDir = join(benchDir, 'results');
+    mkdirSync(thisOutDir, { recursive: true });
+    const thisReport = {
+      date: new Date().toISOString(),
+      browser: `Chromium ${thisVersion}`,
+      settings: {
+        runs,
+        cpuSlowdown,
+        viewport,
+        deviceScaleFactor,
+        touch: true,
+        moveRate,
+        moveCount,
+        frameRate,
+        frameDragMs,
+        dragReach,
+      },
+      figures: thisFigures,
+      budgets: thisVerdicts,
+      notes: thisNotes,
+      errors: thisErrors,
+      seconds: Math.round((Date.now() - thisStarted) / 1000),
+    };
+    const thisFile = join(thisOutDir, 'latest.json');
+    writeFileSync(thisFile, `${JSON.stringify(thisReport, null, 2)}\n`);
+    console.log(
+      `\nFigures written to ${relative(process.cwd(), thisFile)} (${thisReport.seconds} s in all).`,
+    );
+  }
+}
+
+await main();
