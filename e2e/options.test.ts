@@ -256,7 +256,9 @@ test.describe('card backs', () => {
         expect(thisBack.image).toContain('linear-gradient');
         expect(thisBack.canvas).toBe('hidden');
       } else {
-        expect(thisBack.image).not.toContain('url(');
+        // a face-up card shows its face (canvas, or the picture of it) over the gradient, no back
+        expect(thisBack.image).not.toContain('backs/');
+        expect(thisBack.image).toContain('linear-gradient');
         expect(thisBack.canvas).toBe('visible');
       }
     }

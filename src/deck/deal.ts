@@ -79,13 +79,16 @@ export function dealCards(inCards: Placement[]): void {
 export function cardTapAction(): void {
   const thisCard = findCard(shared.thisElement);
   if (!thisCard) return;
-  ops.closeActionMenu();
   stopReleaseOf = thisCard.el;
+  // The face is drawn before anything on the table changes: drawing text on a surface in the
+  // page brings the page's style up to date first, which costs nothing while nothing changed.
+  thisCard.flipped = !thisCard.flipped;
+  ops.drawCard(thisCard.id);
+  ops.closeActionMenu();
   raise(thisCard);
-  setMark(thisCard, 'flipped', !thisCard.flipped);
+  setMark(thisCard, 'flipped', thisCard.flipped);
   cardsElement().classList.remove('focusing');
   for (const thisOther of deck.cards) if (thisOther.selected) setMark(thisOther, 'selected', false);
-  ops.drawCard(thisCard.id);
   deck.selected = [];
   if (settings.quickDeal === true && !thisCard.dealt) {
     dealCard(thisCard);

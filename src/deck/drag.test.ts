@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTable } from '../../test/deckTable';
+import { resizeScreen, setUpTable } from '../../test/deckTable';
 import { ops } from '../ops';
 import { settings } from '../options/state';
 import { drag } from '../platform/drag';
@@ -139,12 +139,35 @@ describe('drag move', () => {
     const thisA = dealtAt(100, 50);
     const thisB = dealtAt(300, 80);
     select(thisA, thisB);
-    dragStart(thisA.el, 50, 100);
+    const thisLift = dragStart(thisA.el, 50, 100);
+    // The group rides in one wrapper on top of the layer, in its stacking order.
+    expect(thisLift).toBeInstanceOf(HTMLElement);
+    expect(cardsLayer().lastElementChild).toBe(thisLift);
+    expect([...thisLift!.children]).toEqual([thisA.el, thisB.el]);
     dragMove(70, 130);
     expect([thisA.x, thisA.y]).toEqual([130, 70]);
     expect([thisB.x, thisB.y]).toEqual([330, 100]);
-    expect(thisB.el.style.transform).toBe('translate(330px, 100px)');
     expect(outline().style.transform).toBe('translate(129px, 69px)');
+    // At the drop every card is back in the layer itself, at its own place.
+    dragDrop(thisA.el, 70, 130);
+    expect(thisLift!.isConnected).toBe(false);
+    expect([...cardsLayer().children].slice(-2)).toEqual([thisA.el, thisB.el]);
+    expect(thisA.el.style.transform).toBe('translate(130px, 70px)');
+    expect(thisB.el.style.transform).toBe('translate(330px, 100px)');
+  });
+
+  it('a shuffle during a group drag takes the wrapper away with the cards', () => {
+    shuffleDeck(inOrder(6));
+    const thisA = dealtAt(100, 50);
+    const thisB = dealtAt(300, 80);
+    select(thisA, thisB);
+    const thisLift = dragStart(thisA.el, 50, 100);
+    shuffleDeck(inOrder(6));
+    expect(thisLift!.isConnected).toBe(false);
+    expect(cardsLayer().querySelectorAll('.group_lift')).toHaveLength(0);
+    expect([...cardsLayer().children].every((inEl) => inEl.classList.contains('card'))).toBe(true);
+    dragDrop(thisA.el, 70, 130);
+    expect(cardsLayer().children).toHaveLength(1);
   });
 
   it('the trash is hungry exactly while an edge of it crosses into the outline', () => {
@@ -161,6 +184,37 @@ describe('drag move', () => {
     expect(trash().classList.contains('hungry')).toBe(true);
     dragMove(100, 100);
     expect(trash().classList.contains('hungry')).toBe(false);
+  });
+});
+
+describe('a turn of the device during a drag', () => {
+  it('the trash takes the card at its new place, not at the old one', () => {
+    shuffleDeck(inOrder(10));
+    const thisCard = dealtAt(300, 200);
+    const thisOld = trashRect();
+    dragStart(thisCard.el, thisCard.y, thisCard.x);
+    resizeScreen(1280, 800);
+    window.dispatchEvent(new Event('resize'));
+    const thisNew = trashRect();
+    expect(thisNew).not.toEqual(thisOld);
+    dragMove(thisOld.top - 50, thisOld.left - 50);
+    expect(trash().classList.contains('hungry')).toBe(false);
+    dragMove(thisNew.top - 50, thisNew.left - 50);
+    expect(trash().classList.contains('hungry')).toBe(true);
+    dragDrop(thisCard.el, thisNew.top - 50, thisNew.left - 50);
+    expect(deck.cards).not.toContain(thisCard);
+  });
+
+  it('a drop where the trash was keeps the card', () => {
+    shuffleDeck(inOrder(10));
+    const thisCard = dealtAt(300, 200);
+    const thisOld = trashRect();
+    dragStart(thisCard.el, thisCard.y, thisCard.x);
+    resizeScreen(1280, 800);
+    window.dispatchEvent(new Event('resize'));
+    dragMove(thisOld.top - 50, thisOld.left - 50);
+    dragDrop(thisCard.el, thisOld.top - 50, thisOld.left - 50);
+    expect(deck.cards).toContain(thisCard);
   });
 });
 
@@ -218,6 +272,17 @@ describe('drop', () => {
     vi.advanceTimersByTime(1);
     expect(deck.cards).toHaveLength(2);
     expect(pileCard()!.id).toBe(2);
+  });
+
+  it('a shuffle within 5 ms of the drop keeps the new deal to one pile card', () => {
+    shuffleDeck(inOrder(5));
+    const thisCard = pileCard()!;
+    dragStart(thisCard.el, 500, thisCard.x);
+    dragDrop(thisCard.el, 300, 400);
+    shuffleDeck(inOrder(52));
+    vi.advanceTimersByTime(5);
+    expect(deck.cards.filter((inCard) => !inCard.dealt).map((inCard) => inCard.id)).toEqual([1]);
+    expect(deck.theDeck).toHaveLength(51);
   });
 
   it('the pile card dropped on the trash is removed, and the next card still comes', () => {

@@ -1,7 +1,7 @@
 /** Dragging cards and lassoed groups, the group outline, and the trash. */
 import { ops } from '../ops';
 import { settings } from '../options/state';
-import { drag } from '../platform/drag';
+import { type DragOptions, drag } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import {
@@ -10,6 +10,7 @@ import {
   em,
   findCard,
   outlineElement,
+  placeCard,
   raise,
   removeCard,
   setMark,
@@ -35,6 +36,11 @@ export interface Box {
 
 /** The card being dragged, and the trash's box read when the drag began. */
 let draggedCard: Card | null = null;
+/**
+ * The wrapper that carries a dragged group: the group's cards, in their stacking order, as the
+ * last child of the cards layer, so that a move writes one transform and not one per card.
+ */
+let groupLift: HTMLElement | null = null;
 let trashBox: Box = { left: 0, top: 0, right: 0, bottom: 0 };
 let trashHungry = false;
 
@@ -101,19 +107,53 @@ function setHungry(inHungry: boolean): void {
   trashElement().classList.toggle('hungry', inHungry);
 }
 
+/** Wraps the group's cards (already on top, in their order) in the wrapper that carries them. */
+function liftGroup(inMembers: readonly Card[]): HTMLElement {
+  putDownGroup();
+  const thisLift = document.createElement('div');
+  thisLift.className = 'group_lift';
+  for (const thisMember of inMembers) thisLift.appendChild(thisMember.el);
+  cardsElement().appendChild(thisLift);
+  groupLift = thisLift;
+  return thisLift;
+}
+
+/**
+ * Puts a carried group's cards back into the cards layer where the wrapper stood, in their
+ * order, each at its own position, and drops the wrapper. Nothing happens when none is carried.
+ */
+export function putDownGroup(): void {
+  const thisLift = groupLift;
+  if (!thisLift) return;
+  groupLift = null;
+  const thisCards = [...thisLift.children];
+  for (const thisElement of thisCards) {
+    const thisCard = findCard(thisElement);
+    if (thisCard) placeCard(thisCard);
+  }
+  thisLift.replaceWith(...thisCards);
+}
+
 /** Re-arms dragging on every card of the table, snapping as the setting says. */
 export function makeDraggable(): void {
-  drag.disarmAll();
-  for (const thisCard of deck.cards) {
-    drag.arm(thisCard.el, { distance: dragDistance, start: dragStart, drag: dragMove, stop: dragDrop });
-  }
+  drag.disarmOthers(new Set(deck.cards.map((inCard) => inCard.el)));
+  // The same options for every card, so that a card armed already is left as it is.
+  for (const thisCard of deck.cards) drag.arm(thisCard.el, cardDragOptions);
   drag.setSnap(settings.cardSnap === true);
 }
 
+/** The drag reactions of every card. */
+const cardDragOptions: DragOptions = {
+  distance: dragDistance,
+  start: (inElement, inTop, inLeft) => dragStart(inElement, inTop, inLeft),
+  drag: (inTop, inLeft) => dragMove(inTop, inLeft),
+  stop: (inElement, inTop, inLeft) => dragDrop(inElement, inTop, inLeft),
+};
+
 /** The press on a card has moved far enough: start a single or a group drag. */
-export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number): void {
+export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number): HTMLElement | undefined {
   const thisCard = findCard(inElement);
-  if (!thisCard) return;
+  if (!thisCard) return undefined;
   draggedCard = thisCard;
   if (!thisCard.dealt) {
     // A pile card is placed by its bottom until now; from here on by its top-left.
@@ -135,7 +175,6 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
       deck.groupb = Math.max(deck.groupb, thisMember.y + h);
       deck.groupr = Math.max(deck.groupr, thisMember.x + w);
       raise(thisMember);
-      if (thisMember !== thisCard) thisMember.el.style.willChange = 'transform';
     }
     activateOutline();
   } else {
@@ -156,6 +195,17 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
   trashBox = trashRect();
   trashHungry = trashElement().classList.contains('hungry');
   ops.triggerSound('drag');
+  // Carried in a wrapper even alone: the wrapper moves, the card's own look is never touched.
+  return liftGroup(deck.selected.length > 1 ? deck.selected : [thisCard]);
+}
+
+/**
+ * The screen changed size (the device turned) while a drag is under way: the trash now sits at
+ * its new place, and only there may it take the card. Outside a drag there is nothing to do; the
+ * next drag reads the trash anew.
+ */
+export function refreshTrashBox(): void {
+  if (draggedCard) trashBox = trashRect();
 }
 
 /** Every move of the drag: the rest of the group follows, and the outline with it. */
@@ -170,7 +220,6 @@ export function dragMove(inTop: number, inLeft: number): void {
     if (thisMember === thisCard) continue;
     thisMember.x = thisMember.startX + dl;
     thisMember.y = thisMember.startY + dt;
-    thisMember.el.style.transform = 'translate(' + thisMember.x + 'px, ' + thisMember.y + 'px)';
   }
   moveOutline(dl, dt);
   setHungry(objectOverlap(outlineBox(dl, dt), trashBox));
@@ -180,15 +229,25 @@ export function dragMove(inTop: number, inLeft: number): void {
 export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number): void {
   const thisCard = draggedCard ?? findCard(inElement);
   draggedCard = null;
-  for (const thisMember of deck.selected) thisMember.el.style.willChange = '';
   if (thisCard) {
     thisCard.x = inLeft;
     thisCard.y = inTop;
-    if (deck.cards.includes(thisCard) && !thisCard.dealt) {
-      thisCard.bottom = 0;
-      setMark(thisCard, 'dealt', true);
-      timers.after(pileRefillDelay, () => nextCard());
-    }
+  }
+  if (thisCard && deck.cards.includes(thisCard) && !thisCard.dealt) {
+    thisCard.bottom = 0;
+    setMark(thisCard, 'dealt', true);
+    // The refill belongs to this deal: a new deal started meanwhile (a shuffle within the delay)
+    // has its own pile card, and a second one would put a card of its deck on the table twice
+    // over the pile.
+    const thisDeal = deck.shuffleCount;
+    timers.after(pileRefillDelay, () => {
+      if (deck.shuffleCount === thisDeal) nextCard();
+    });
+  }
+  // The carried cards go back into the cards layer, every card at its place (a pile card that
+  // was just dealt, by its top-left).
+  putDownGroup();
+  if (thisCard) {
     const dt = inTop - deck.offset.top;
     const dl = inLeft - deck.offset.left;
     const { w, h } = currentCardSize();

@@ -3,7 +3,7 @@ import './table.css';
 import { ops } from '../ops';
 import { screen } from '../platform/screen';
 import { dealCard, dealCards } from './deal';
-import { makeDraggable } from './drag';
+import { makeDraggable, refreshTrashBox } from './drag';
 import { armLasso } from './lasso';
 import { removeCard } from './layout';
 import { nextCard, originCheck, shuffleArray, shuffleDeck } from './table';
@@ -18,5 +18,8 @@ export function init(): void {
   ops.makeDraggable = makeDraggable;
   ops.removeCard = removeCard;
   armLasso();
-  screen.onChange(() => originCheck());
+  screen.onChange(() => {
+    originCheck();
+    refreshTrashBox();
+  });
 }

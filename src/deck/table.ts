@@ -6,7 +6,7 @@ import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import { bindAnchorActions } from '../shared/gestures';
 import { bindCardTap } from './deal';
-import { makeDraggable } from './drag';
+import { makeDraggable, putDownGroup } from './drag';
 import { round } from './geometry';
 import {
   cardsElement,
@@ -64,6 +64,7 @@ export function shuffleDeck(inOrder?: number[]): void {
   originCheck();
   for (const thisPlaceholder of [...deck.placeholders]) removePlaceholder(thisPlaceholder);
   for (const thisCard of deck.cards) thisCard.el.remove();
+  putDownGroup(); // a group carried by a drag under way: its wrapper goes too
   deck.cards = [];
   cardsElement().classList.remove('focusing');
   if (inOrder) {

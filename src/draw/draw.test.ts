@@ -261,7 +261,12 @@ describe('the label font', () => {
       const { context, marks } = recordingContext();
       const canvas = document.createElement('canvas');
       vi.spyOn(canvas, 'getContext').mockReturnValue(context as never);
-      freshDeck.cards.push({ id: inId, canvas, flipped: inFlipped } as unknown as Card);
+      freshDeck.cards.push({
+        id: inId,
+        canvas,
+        el: document.createElement('div'),
+        flipped: inFlipped,
+      } as unknown as Card);
       return marks;
     };
     const early = drawn(1, false);

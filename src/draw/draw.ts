@@ -7,6 +7,7 @@
 import { type Card, deck, type Placeholder } from '../deck/state';
 import { cardSize } from '../deck/geometry';
 import { screen } from '../platform/screen';
+import { dropPicture, showPicture } from './picture';
 
 const labelLeftMargin = 0.2; // x of the label column, fraction of the card's width
 const labelTopMargin = 0.08; // top of the label column, fraction of the card's height
@@ -231,7 +232,10 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
   const thisRatio = window.devicePixelRatio || 1;
   thisContext.setTransform(thisRatio, 0, 0, thisRatio, 0, 0);
   thisContext.clearRect(0, 0, W, H);
-  if (inType === 'placeholder' || (thisTarget as Card).flipped) return false;
+  if (inType === 'placeholder') return false;
+  const thisCard = thisTarget as Card;
+  dropPicture(thisCard);
+  if (thisCard.flipped) return false;
 
   if (!fontReady) earlyDraws.add(inCard);
   const thisLayout = labelLayout(inCard, W, H);
@@ -252,5 +256,6 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
   thisContext.rotate(Math.PI);
   thisLabels();
   thisContext.restore();
+  showPicture(thisCard);
   return undefined;
 }

@@ -18,8 +18,12 @@ function toggle(): HTMLElement | null {
 
 function setMenuOpen(inOpen: boolean): void {
   const thisMenu = menu();
-  if (thisMenu) thisMenu.hidden = !inOpen;
-  toggle()?.setAttribute('aria-expanded', String(inOpen));
+  // Written only when they change: a write, even of the same value, makes the page's style stale.
+  if (thisMenu && thisMenu.hidden === inOpen) thisMenu.hidden = !inOpen;
+  const thisToggle = toggle();
+  if (thisToggle && thisToggle.getAttribute('aria-expanded') !== String(inOpen)) {
+    thisToggle.setAttribute('aria-expanded', String(inOpen));
+  }
 }
 
 export function closeActionMenu(): void {

@@ -112,6 +112,43 @@ describe('dragging an armed element', () => {
     expect(drag.dragging()).toBeNull();
   });
 
+  it('a carrier handed back by the start moves by the offset, and the element gets its end place', () => {
+    const thisCarrier = document.createElement('div');
+    const thisStops: string[] = [];
+    drag.arm(thisEl, {
+      distance: 20,
+      start: (inElement) => {
+        thisCarrier.append(inElement);
+        thisParent.append(thisCarrier);
+        return thisCarrier;
+      },
+      stop: (_el, inTop, inLeft) => thisStops.push(`stop ${inTop},${inLeft} ${thisEl.style.transform}`),
+    });
+    pointer(thisEl, 'pointerdown', { x: 120, y: 230 });
+    pointer(thisEl, 'pointermove', { x: 132, y: 246 });
+    expect(thisEl.style.willChange).toBe(''); // the carrier brings its own layer
+    runFrames();
+    expect(thisCarrier.style.transform).toBe('translate(12px, 16px)');
+    expect(thisEl.style.transform).toBe('translate(100px, 200px)'); // stays put inside its carrier
+    pointer(thisEl, 'pointermove', { x: 152, y: 266 });
+    pointer(thisEl, 'pointerup', { x: 152, y: 266 });
+    expect(thisCarrier.style.transform).toBe('translate(32px, 36px)');
+    expect(thisStops).toEqual(['stop 236,132 translate(132px, 236px)']);
+  });
+
+  it('arming again with the same options keeps the element armed once', () => {
+    const thisStart = vi.fn();
+    const thisOptions = { distance: 20, start: thisStart };
+    drag.arm(thisEl, thisOptions);
+    drag.arm(thisEl, thisOptions);
+    pointer(thisEl, 'pointerdown', { x: 120, y: 230 });
+    pointer(thisEl, 'pointermove', { x: 132, y: 246 });
+    pointer(thisEl, 'pointerup', { x: 132, y: 246 });
+    expect(thisStart).toHaveBeenCalledTimes(1);
+    drag.disarmOthers(new Set());
+    expect(drag.isArmed(thisEl)).toBe(false);
+  });
+
   it('a press that moves less than the start distance never starts', () => {
     const thisStart = vi.fn();
     const thisStop = vi.fn();

@@ -26,7 +26,12 @@ export const snapTolerance = 12;
 
 export interface DragOptions {
   distance: number; // px the press must move before the drag starts
-  start?: (inElement: HTMLElement, inTop: number, inLeft: number) => void;
+  /**
+   * Called once the drag starts. It may hand back another element to carry instead, one that
+   * holds the dragged element (a wrapper round a group): that element is then moved by the
+   * drag's offset from the start, and the dragged element gets its own end position at the stop.
+   */
+  start?: (inElement: HTMLElement, inTop: number, inLeft: number) => unknown;
   drag?: (inTop: number, inLeft: number, inElement: HTMLElement) => void;
   stop?: (inElement: HTMLElement, inTop: number, inLeft: number) => void;
 }
@@ -53,7 +58,10 @@ interface Session {
   startTop: number;
   width: number;
   height: number;
-  others: Box[]; // other armed elements, for snapping
+  others: Box[] | null; // other armed elements, for snapping; read at the first frame that snaps
+  originLeft: number; // the parent's client origin, read when the drag starts
+  originTop: number;
+  carrier: HTMLElement | null; // what moves in the element's place, if the start callback gave one
   frame: number; // pending animation frame, 0 when none
   left: number; // last written position
   top: number;
@@ -126,12 +134,24 @@ function capture(inElement: HTMLElement, inPointerId: number): void {
   }
 }
 
+/** The boxes of the other armed elements, in the dragged element's parent's coordinates. */
+function otherBoxes(inSession: Session): Box[] {
+  const thisBoxes: Box[] = [];
+  for (const thisOther of armed.keys()) {
+    if (thisOther !== inSession.el && thisOther.isConnected) {
+      thisBoxes.push(boxOf(thisOther, inSession.originLeft, inSession.originTop));
+    }
+  }
+  return thisBoxes;
+}
+
 /** Computes and writes the dragged element's position from the latest pointer position. */
 function runFrame(inSession: Session): void {
   inSession.frame = 0;
   let thisLeft = inSession.startLeft + (inSession.lastX - inSession.grabX);
   let thisTop = inSession.startTop + (inSession.lastY - inSession.grabY);
-  if (snapOn && inSession.others.length > 0) {
+  if (snapOn && !inSession.others) inSession.others = otherBoxes(inSession);
+  if (snapOn && inSession.others && inSession.others.length > 0) {
     const thisSnapped = snapPosition(thisLeft, thisTop, inSession.width, inSession.height, inSession.others);
     thisLeft = thisSnapped.left;
     thisTop = thisSnapped.top;
@@ -139,7 +159,12 @@ function runFrame(inSession: Session): void {
   if (thisLeft !== inSession.left || thisTop !== inSession.top) {
     inSession.left = thisLeft;
     inSession.top = thisTop;
-    inSession.el.style.transform = 'translate(' + thisLeft + 'px, ' + thisTop + 'px)';
+    if (inSession.carrier) {
+      inSession.carrier.style.transform =
+        'translate(' + (thisLeft - inSession.startLeft) + 'px, ' + (thisTop - inSession.startTop) + 'px)';
+    } else {
+      inSession.el.style.transform = 'translate(' + thisLeft + 'px, ' + thisTop + 'px)';
+    }
   }
   inSession.options.drag?.(thisTop, thisLeft, inSession.el);
 }
@@ -155,18 +180,18 @@ function begin(inSession: Session): void {
   inSession.height = thisBox.bottom - thisBox.top;
   inSession.left = thisBox.left;
   inSession.top = thisBox.top;
-  inSession.others = [];
-  for (const thisOther of armed.keys()) {
-    if (thisOther !== thisEl && thisOther.isConnected) {
-      inSession.others.push(boxOf(thisOther, thisOrigin.left, thisOrigin.top));
-    }
-  }
+  inSession.originLeft = thisOrigin.left;
+  inSession.originTop = thisOrigin.top;
+  // The other elements' boxes are wanted only for snapping (off for a group): read them lazily.
+  inSession.others = null;
   inSession.grabX = inSession.downX;
   inSession.grabY = inSession.downY;
   inSession.started = true;
   placeElement(thisEl, thisBox.left, thisBox.top);
-  thisEl.style.willChange = 'transform';
-  inSession.options.start?.(thisEl, thisBox.top, thisBox.left);
+  const thisCarrier = inSession.options.start?.(thisEl, thisBox.top, thisBox.left);
+  inSession.carrier = thisCarrier instanceof HTMLElement && thisCarrier !== thisEl ? thisCarrier : null;
+  // Its own layer while it moves; a carrier brings its own.
+  if (!inSession.carrier) thisEl.style.willChange = 'transform';
   // The start callback may move the element within its parent (raising it); keep the pointer.
   capture(thisEl, inSession.pointerId);
 }
@@ -196,6 +221,8 @@ function onEnd(inSession: Session, inEvent: PointerEvent | null): void {
   }
   runFrame(inSession);
   inSession.el.style.willChange = '';
+  // Carried, the element itself stayed put in its carrier; it ends where the drag left it.
+  if (inSession.carrier) placeElement(inSession.el, inSession.left, inSession.top);
   inSession.options.stop?.(inSession.el, inSession.top, inSession.left);
 }
 
@@ -222,7 +249,10 @@ function onDown(inElement: HTMLElement, inEvent: PointerEvent): void {
     startTop: 0,
     width: 0,
     height: 0,
-    others: [],
+    others: null,
+    originLeft: 0,
+    originTop: 0,
+    carrier: null,
     frame: 0,
     left: 0,
     top: 0,
@@ -240,8 +270,9 @@ function onDown(inElement: HTMLElement, inEvent: PointerEvent): void {
 }
 
 export const drag = {
-  /** Arms an element; arming it again replaces its callbacks. */
+  /** Arms an element; arming it again replaces its callbacks (with the same ones, changes nothing). */
   arm(inElement: HTMLElement, inOptions: DragOptions): void {
+    if (armed.get(inElement)?.options === inOptions) return;
     drag.disarm(inElement);
     const thisDown = (inEvent: PointerEvent) => onDown(inElement, inEvent);
     armed.set(inElement, { options: inOptions, onDown: thisDown });
@@ -256,6 +287,10 @@ export const drag = {
   },
   disarmAll(): void {
     for (const thisElement of [...armed.keys()]) drag.disarm(thisElement);
+  },
+  /** Disarms every armed element that is not in the given set. */
+  disarmOthers(inKept: ReadonlySet<HTMLElement>): void {
+    for (const thisElement of [...armed.keys()]) if (!inKept.has(thisElement)) drag.disarm(thisElement);
   },
   /** Switches inner snapping on or off for every armed element, also during a drag. */
   setSnap(inOn: boolean): void {

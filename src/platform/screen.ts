@@ -4,9 +4,28 @@ export interface ScreenSize {
   height: number;
 }
 
+/**
+ * The size read last, until the window reports a change. Reading the window's inner size makes
+ * the browser bring style and layout up to date first (on phones the viewport depends on the
+ * layout), so the size is read once per change and not again after every change to the page.
+ */
+let known: ScreenSize | null = null;
+
+if (typeof window !== 'undefined') {
+  // Capture, so that the size is forgotten before any handler of the same change reads it.
+  const forget = (): void => {
+    known = null;
+  };
+  window.addEventListener('resize', forget, { capture: true });
+  window.addEventListener('orientationchange', forget, { capture: true });
+}
+
 export const screen = {
   size(): ScreenSize {
-    return { width: window.innerWidth, height: window.innerHeight };
+    if (known === null) {
+      known = { width: window.innerWidth, height: window.innerHeight };
+    }
+    return { width: known.width, height: known.height };
   },
   onChange(inHandler: () => void): void {
     window.addEventListener('resize', inHandler);

@@ -26,6 +26,8 @@ let pressTarget: Element | null = null;
 let pressPointer: number | null = null;
 let pressX = 0;
 let pressY = 0;
+/** Whether the press being followed has moved; its tap and hold are cancelled at the first move. */
+let pressMoved = false;
 
 /** True when this event belongs to a pointer other than the one pressed now. */
 function isOtherPointer(inEvent: PointerEvent): boolean {
@@ -60,6 +62,7 @@ function onPress(inEvent: Event): void {
   pressPointer = thisEvent.pointerId;
   pressX = thisEvent.clientX;
   pressY = thisEvent.clientY;
+  pressMoved = false;
   shared.thisElement = thisTarget;
   // Touches stay with the element they began on; mice and pens are held to it the same way.
   try {
@@ -79,6 +82,9 @@ function onMove(inEvent: Event): void {
   if (thisEvent.currentTarget !== pressTarget || thisEvent.pointerId !== pressPointer) return;
   // Some platforms report a move without any change of position; that is no movement.
   if (thisEvent.clientX === pressX && thisEvent.clientY === pressY) return;
+  // The first move has cancelled everything; later moves of the same press have nothing to do.
+  if (pressMoved) return;
+  pressMoved = true;
   cancelPress();
 }
 
