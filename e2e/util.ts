@@ -9,11 +9,14 @@ export interface StartOptions {
   storage?: Record<string, string>;
   /** Stop on the loading screen instead of running the clock to the end of start-up. */
   stayOnLoad?: boolean;
+  /** Keep the fake clock still between the test's own runFor calls, for steps that must replay alike. */
+  pauseClock?: boolean;
 }
 
 /** Opens the app with a fake clock and a stubbed notice service, and runs start-up to the table. */
 export async function startApp(page: Page, inOptions: StartOptions = {}): Promise<void> {
   await page.clock.install({ time: new Date('2026-06-01T12:00:00') });
+  if (inOptions.pauseClock) await page.clock.pauseAt(new Date('2026-06-01T12:00:00.001'));
   await page.route('**/wp-json/tovaro/v2/notice/**', (inRoute: Route) => {
     const thisType = inRoute.request().url().split('/').pop() ?? '';
     const thisReply = thisType === 'promotion' ? inOptions.promotion : inOptions.announcement;
@@ -78,4 +81,229 @@ export async function centre(page: Page, inSelector: string): Promise<{ x: numbe
   const thisBox = await page.locator(inSelector).boundingBox();
   if (!thisBox) throw new Error(`${inSelector} has no box`);
   return { x: thisBox.x + thisBox.width / 2, y: thisBox.y + thisBox.height / 2 };
+}
+
+/** The stored-item keys the app writes. */
+export const storedKeys = [
+  'displayrateconfirm',
+  'launchcount',
+  'storedmacros',
+  'lastdeal',
+  'cardback',
+  'cardsnap',
+  'includejokers',
+  'jumbocards',
+  'quickdeal',
+  'quickdiscard',
+  'soundenabled',
+] as const;
+
+/** The card back catalog's keys, in the chooser's order. */
+export const cardBackKeys = [
+  'red-diamonds',
+  'blue-diamonds',
+  'pastel-petals',
+  'skulls-bones',
+  'pink-polka-dots',
+  'abstract-folds',
+  'holiday-tree',
+  'ocean-sunset',
+  'green-bluff',
+  'foggy-road',
+  'earth',
+  'water',
+  'fire',
+  'boxer',
+  'paws',
+  'fish-bowl',
+];
+
+/** Every stored entry's text, or null where the key is absent. */
+export async function storedItems(inPage: Page): Promise<Record<string, string | null>> {
+  return inPage.evaluate(
+    (inKeys) => {
+      const thisItems: Record<string, string | null> = {};
+      for (const thisKey of inKeys) thisItems[thisKey] = localStorage.getItem(thisKey);
+      return thisItems;
+    },
+    storedKeys as unknown as string[],
+  );
+}
+
+const isWhole = (inValue: unknown): boolean => Number.isSafeInteger(inValue) && (inValue as number) >= 0;
+const isRecordObject = (inValue: unknown): inValue is Record<string, unknown> =>
+  typeof inValue === 'object' && inValue !== null && !Array.isArray(inValue);
+const isPlacement = (inValue: unknown): boolean =>
+  Array.isArray(inValue) &&
+  inValue.length === 3 &&
+  Number.isSafeInteger(inValue[0]) &&
+  Number.isSafeInteger(inValue[1]) &&
+  typeof inValue[2] === 'boolean';
+
+/** The problems with one stored value, by the documented shape of its key; empty when sound. */
+export function valueProblems(inKey: string, inValue: unknown): string[] {
+  const thisProblems: string[] = [];
+  const problem = (inWhat: string) => thisProblems.push(`${inKey}: ${inWhat}`);
+  switch (inKey) {
+    case 'displayrateconfirm':
+    case 'cardsnap':
+    case 'includejokers':
+    case 'jumbocards':
+    case 'quickdeal':
+    case 'quickdiscard':
+    case 'soundenabled':
+      if (typeof inValue !== 'boolean') problem('not true or false');
+      break;
+    case 'launchcount':
+      if (!isWhole(inValue)) problem('not a whole number');
+      break;
+    case 'cardback':
+      if (typeof inValue !== 'string' || !cardBackKeys.includes(inValue)) problem('not a catalog key');
+      break;
+    case 'storedmacros':
+      if (!isRecordObject(inValue)) {
+        problem('not an object');
+        break;
+      }
+      for (const [thisKey, thisMacro] of Object.entries(inValue)) {
+        if (!isRecordObject(thisMacro)) {
+          problem(`macro ${thisKey} is not an object`);
+          continue;
+        }
+        const thisNames = Object.keys(thisMacro).join(',');
+        if (thisNames !== 'title,time,jumbo,width,height,cards')
+          problem(`macro ${thisKey} members ${thisNames}`);
+        else if (
+          typeof thisMacro.title !== 'string' ||
+          thisMacro.title === '' ||
+          !isWhole(thisMacro.time) ||
+          String(thisMacro.time) !== thisKey ||
+          typeof thisMacro.jumbo !== 'boolean' ||
+          !isWhole(thisMacro.width) ||
+          !isWhole(thisMacro.height) ||
+          !Array.isArray(thisMacro.cards) ||
+          thisMacro.cards.length === 0 ||
+          !thisMacro.cards.every(isPlacement)
+        )
+          problem(`macro ${thisKey} is damaged`);
+      }
+      break;
+    case 'lastdeal': {
+      if (!isRecordObject(inValue)) {
+        problem('not an object');
+        break;
+      }
+      const thisNames = Object.keys(inValue).join(',');
+      if (thisNames === '') break;
+      if (thisNames !== 'jokers,jumbo,width,height,cards,deck') {
+        problem(`members ${thisNames}`);
+        break;
+      }
+      const thisDeck = inValue.deck as unknown[];
+      const thisCards = inValue.cards as unknown[];
+      const thisSize = inValue.jokers === true ? 54 : 52;
+      if (
+        typeof inValue.jokers !== 'boolean' ||
+        typeof inValue.jumbo !== 'boolean' ||
+        !isWhole(inValue.width) ||
+        !isWhole(inValue.height) ||
+        !Array.isArray(thisCards) ||
+        thisCards.length === 0 ||
+        thisCards.length > 40 ||
+        !thisCards.every(isPlacement) ||
+        !Array.isArray(thisDeck) ||
+        thisDeck.length < thisCards.length ||
+        thisDeck.length > thisSize ||
+        !thisDeck.every(
+          (inId) => Number.isSafeInteger(inId) && (inId as number) >= 1 && (inId as number) <= thisSize,
+        ) ||
+        new Set(thisDeck).size !== thisDeck.length
+      )
+        problem('damaged record');
+      break;
+    }
+    default:
+      problem('unknown key');
+  }
+  return thisProblems;
+}
+
+/** The problems with a set of stored entries: unreadable text, or a value of the wrong shape. */
+export function storedProblems(inItems: Record<string, string | null>, inAllPresent = false): string[] {
+  const thisProblems: string[] = [];
+  for (const [thisKey, thisText] of Object.entries(inItems)) {
+    if (thisText === null) {
+      if (inAllPresent) thisProblems.push(`${thisKey}: absent`);
+      continue;
+    }
+    let thisValue: unknown;
+    try {
+      thisValue = JSON.parse(thisText);
+    } catch {
+      thisProblems.push(`${thisKey}: not JSON`);
+      continue;
+    }
+    if (JSON.stringify(thisValue) !== thisText) thisProblems.push(`${thisKey}: not compact JSON`);
+    thisProblems.push(...valueProblems(thisKey, thisValue));
+  }
+  return thisProblems;
+}
+
+/**
+ * Records what must never happen in the page: uncaught errors and rejected promises. Call before
+ * the first navigation; the result lists what was seen so far.
+ */
+export async function watchErrors(inPage: Page): Promise<() => Promise<string[]>> {
+  const thisErrors: string[] = [];
+  inPage.on('pageerror', (inError) => thisErrors.push(`pageerror: ${inError.message}`));
+  await inPage.addInitScript(() => {
+    const thisWindow = window as unknown as { __faults: string[] };
+    thisWindow.__faults = [];
+    window.addEventListener('unhandledrejection', (inEvent) => {
+      thisWindow.__faults.push(`unhandledrejection: ${String(inEvent.reason)}`);
+    });
+  });
+  return async () => {
+    const thisInPage = await inPage
+      .evaluate(() => (window as unknown as { __faults?: string[] }).__faults ?? [])
+      .catch(() => [] as string[]);
+    return [...thisErrors, ...thisInPage];
+  };
+}
+
+/** Makes the page's Math.random a seeded generator, a fresh stream at each launch of the tab. */
+export async function seedRandom(inPage: Page, inSeed: number): Promise<void> {
+  await inPage.addInitScript((inBase) => {
+    const thisLaunch = Number(sessionStorage.getItem('launches') ?? '0') + 1;
+    sessionStorage.setItem('launches', String(thisLaunch));
+    let thisState = (inBase * 7919 + thisLaunch * 104729) >>> 0;
+    Math.random = () => {
+      thisState = (thisState + 0x6d2b79f5) >>> 0;
+      let t = thisState;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }, inSeed);
+}
+
+/** The platform's pause and resume, as the browser raises them when the page is hidden and shown. */
+export async function setVisibility(inPage: Page, inState: 'hidden' | 'visible'): Promise<void> {
+  await inPage.evaluate((inHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => inHidden });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => inHidden === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, inState);
+}
+
+/** A small seeded generator of uniform numbers in [0, 1), for the tests' own choices. */
+export function seededRandom(inSeed: number): () => number {
+  let thisState = inSeed >>> 0;
+  return () => {
+    thisState = (thisState + 0x6d2b79f5) >>> 0;
+    let t = thisState;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }

@@ -7,6 +7,7 @@ import { settings } from '../options/state';
 import { clock } from '../platform/clock';
 import { dialogs, type PromptResults } from '../platform/dialogs';
 import { screen } from '../platform/screen';
+import { storage } from '../platform/storage';
 import { bindAnchorActions } from '../shared/gestures';
 import { init } from './index';
 import { refreshMacroList } from './macros';
@@ -105,7 +106,92 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the storedmacros loader', () => {
+  const good = {
+    title: 'Row',
+    time: 1700000000,
+    jumbo: true,
+    width: 1280,
+    height: 800,
+    cards: [[32, 32, true]],
+  };
+
+  function load(inText: string): void {
+    installStore();
+    localStorage.setItem('storedmacros', inText);
+    init();
+    ops.prepStoredItems();
+  }
+
+  it.each([['[]'], ['"macros"'], ['3'], ['null'], ['true'], ['{"17":']])(
+    'puts a stored value %s that is no map back to the empty map',
+    (inText) => {
+      load(inText);
+      expect(state.storedMacros).toEqual({});
+      expect(localStorage.getItem('storedmacros')).toBe('{}');
+    },
+  );
+
+  it('drops entries without a title and keeps every other entry as stored', () => {
+    const thisOdd = { title: 'Odd', time: 'x', cards: 'none' };
+    load(
+      JSON.stringify({
+        '1700000000': good,
+        '1700000001': null,
+        '1700000002': [1, 2],
+        '1700000003': { ...good, title: '' },
+        '1700000004': { ...good, title: 7 },
+        '1700000005': thisOdd,
+      }),
+    );
+    expect(Object.keys(state.storedMacros)).toEqual(['1700000000', '1700000005']);
+    expect(JSON.parse(localStorage.getItem('storedmacros') as string)).toEqual({
+      '1700000000': good,
+      '1700000005': thisOdd,
+    });
+    refreshMacroList();
+    expect(rows().map((inRow) => inRow.querySelector('.title')?.textContent)).toEqual(['Odd', 'Row']);
+  });
+
+  it('writes nothing back when every entry is sound', () => {
+    const thisText = JSON.stringify({ '1700000000': good });
+    load(thisText);
+    expect(localStorage.getItem('storedmacros')).toBe(thisText);
+    const thisWrites = vi.spyOn(storage, 'write');
+    installStore();
+    localStorage.setItem('storedmacros', thisText);
+    init();
+    ops.prepStoredItems();
+    expect(thisWrites.mock.calls.filter((inCall) => inCall[0] === 'storedmacros')).toEqual([]);
+    thisWrites.mockRestore();
+  });
+});
+
 describe('saving a macro', () => {
+  it('a save the storage refuses is not reported as saved and is not kept', () => {
+    dealTwo();
+    save('Kept');
+    const thisText = localStorage.getItem('storedmacros');
+    alerts = [];
+    const thisRefusal = vi.spyOn(storage, 'write').mockReturnValue(false);
+    setNow(1700000100000);
+    save('Refused');
+    expect(alerts).toEqual([
+      [
+        'Macro Not Saved',
+        'There is no room left on this device to store the macro. Delete a macro you no longer need and try again.',
+      ],
+    ]);
+    expect(Object.values(state.storedMacros).map((m) => (m as { title: string }).title)).toEqual(['Kept']);
+    expect(localStorage.getItem('storedmacros')).toBe(thisText);
+    thisRefusal.mockRestore();
+    // Once there is room again, the same title is free.
+    alerts = [];
+    save('Refused');
+    expect(alerts.map(([t]) => t)).toEqual(['Macro Saved']);
+    expect(Object.keys(JSON.parse(localStorage.getItem('storedmacros') ?? ''))).toHaveLength(2);
+  });
+
   it('stores the record in member order under the time in seconds', () => {
     dealTwo();
     deck.cards[0].x = 32;
@@ -322,6 +408,30 @@ describe('the macros panel', () => {
     expect(Object.keys(JSON.parse(localStorage.getItem('storedmacros') ?? ''))).not.toContain(thisKey);
     expect(switchPanel).toHaveBeenLastCalledWith('macros');
     expect(rows().map((r) => r.querySelector('.title')?.textContent)).toEqual(['Newest', 'Oldest']);
+  });
+
+  it('a delete the storage refuses keeps the macro listed and says so', () => {
+    vi.useFakeTimers();
+    storeThree();
+    const thisText = localStorage.getItem('storedmacros');
+    refreshMacroList();
+    const thisTarget = rows()[1].querySelector('.tap_target') as Element;
+    press(thisTarget, 'pointerdown');
+    vi.advanceTimersByTime(1000);
+    press(thisTarget, 'pointerup');
+    alerts = [];
+    const thisRefusal = vi.spyOn(storage, 'write').mockReturnValue(false);
+    confirms[0].answer(1);
+    expect(alerts).toEqual([
+      ['Macro Not Removed', 'The change could not be stored on this device. Try again later.'],
+    ]);
+    expect(localStorage.getItem('storedmacros')).toBe(thisText);
+    expect(rows().map((r) => r.querySelector('.title')?.textContent)).toEqual([
+      'Newest',
+      '<b>Middle</b>',
+      'Oldest',
+    ]);
+    thisRefusal.mockRestore();
   });
 
   it('deleting the only macro shows the empty panel again', () => {

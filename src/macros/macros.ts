@@ -29,8 +29,9 @@ function alert(inTitle: string, inMessage: string): void {
   dialogs.alert(inMessage, inTitle, dismissLabel);
 }
 
-function writeMacros(): void {
-  ops.setStoredItem(macrosKey, macros.storedMacros);
+/** Writes the whole map; false when the storage refused it (full, or switched off). */
+function writeMacros(): boolean {
+  return ops.setStoredItem(macrosKey, macros.storedMacros);
 }
 
 /** The stored record under a key, when it is an object. */
@@ -100,7 +101,16 @@ export function storeMacro(inTitle: string): void {
     cards: macros.macroCards,
   };
   macros.storedMacros[String(thisKey)] = thisMacro as unknown as Json;
-  writeMacros();
+  if (!writeMacros()) {
+    // Saying "saved" would be untrue: the macro would be gone at the next launch. It is not kept
+    // for this run either, so that what the list shows is what the device holds.
+    delete macros.storedMacros[String(thisKey)];
+    alert(
+      'Macro Not Saved',
+      'There is no room left on this device to store the macro. Delete a macro you no longer need and try again.',
+    );
+    return;
+  }
   alert('Macro Saved', 'Your macro was saved successfully!');
 }
 
@@ -207,11 +217,16 @@ export function refreshMacroList(): void {
 export function macroSelection(inButton: number): void {
   if (inButton !== 1) return;
   const thisKey = macros.deleteMacroKey;
-  if (thisKey !== undefined && Object.hasOwn(macros.storedMacros, thisKey)) {
-    delete macros.storedMacros[thisKey];
+  const thisStored = thisKey !== undefined && Object.hasOwn(macros.storedMacros, thisKey);
+  const thisMacro = thisStored ? macros.storedMacros[thisKey] : undefined;
+  if (thisStored) delete macros.storedMacros[thisKey];
+  if (writeMacros()) {
+    alert('Macro Removed', 'The selected macro was deleted successfully.');
+  } else {
+    // The device still holds it and would list it again at the next launch: keep it listed now.
+    if (thisStored && thisMacro !== undefined) macros.storedMacros[thisKey] = thisMacro;
+    alert('Macro Not Removed', 'The change could not be stored on this device. Try again later.');
   }
-  writeMacros();
-  alert('Macro Removed', 'The selected macro was deleted successfully.');
   ops.switchPanel('macros');
 }
 
@@ -261,9 +276,25 @@ export function loadMacro(inKey: string): false | undefined {
 /** The `storedmacros` loader: registers the default, then reads the map. */
 export function loadStoredMacros(): void {
   shared.storedItemDefaults.set(macrosKey, {});
-  const thisValue = ops.getStoredItem(macrosKey);
-  macros.storedMacros =
-    typeof thisValue === 'object' && thisValue !== null && !Array.isArray(thisValue) ? thisValue : {};
+  let thisValue = ops.getStoredItem(macrosKey);
+  // An entry that is no object (not written by this app) is put back to the empty map.
+  if (!isObject(thisValue)) thisValue = ops.getStoredItem(macrosKey, true);
+  const thisMacros = isObject(thisValue) ? thisValue : {};
+  // A damaged entry without a title can be neither listed nor told apart: it goes, and the map is
+  // written back without it. Every other entry stays as it was stored.
+  let thisDropped = false;
+  for (const thisKey of Object.keys(thisMacros)) {
+    const thisMacro = thisMacros[thisKey];
+    if (isObject(thisMacro) && typeof thisMacro.title === 'string' && thisMacro.title !== '') continue;
+    delete thisMacros[thisKey];
+    thisDropped = true;
+  }
+  macros.storedMacros = thisMacros;
+  if (thisDropped) writeMacros();
+}
+
+function isObject(inValue: Json | false): inValue is JsonObject {
+  return typeof inValue === 'object' && inValue !== null && !Array.isArray(inValue);
 }
 
 /** Own press reactions of the action menu's save and load buttons. */

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStore, makeCard } from '../../test/tableFixtures';
 import { deck } from '../deck/state';
+import { main } from '../main/state';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
 import { screen } from '../platform/screen';
+import { storage } from '../platform/storage';
 import { init } from './index';
 import { memory } from './state';
 
@@ -67,6 +69,7 @@ beforeEach(() => {
   deck.originHeight = 800;
   memory.lastDeal = {};
   memory.loaded = false;
+  main.forceShuffle = false;
   settings.includeJokers = false;
   settings.jumboCards = true;
   setScreen(1280, 800);
@@ -178,11 +181,66 @@ describe('storing the last deal', () => {
     expect(shuffleDeck).toHaveBeenCalledWith(validRecord().deck);
   });
 
+  it.each([
+    ['jokers', () => (settings.includeJokers = true)],
+    ['card size', () => (settings.jumboCards = false)],
+  ])(
+    'a pause after a change of %s, before the table deals anew, stores the empty record',
+    (_inName, inChange) => {
+      runLoaders();
+      deck.shuffleCount = 1;
+      deck.cards = [makeCard(53, { x: 40, y: 40, dealt: true }), makeCard(7, {})];
+      deck.theDeck = [1, 2, 54];
+      inChange();
+      main.forceShuffle = true;
+      expect(ops.storeLastDeal()).toBe(false);
+      expect(localStorage.getItem('lastdeal')).toBe('{}');
+      main.forceShuffle = false;
+      expect(ops.storeLastDeal()).toBeUndefined();
+      expect(JSON.parse(localStorage.getItem('lastdeal') as string).deck).toEqual([53, 7, 1, 2, 54]);
+    },
+  );
+
+  it('a record the storage has no room for leaves the empty record, not an older deal', () => {
+    localStorage.setItem('lastdeal', JSON.stringify(validRecord()));
+    runLoaders();
+    deck.shuffleCount = 1;
+    deck.cards = [makeCard(9, { x: 40, y: 40, dealt: true }), makeCard(7, {})];
+    deck.theDeck = [1, 2];
+    const thisWrite = storage.write.bind(storage);
+    // Full: only texts no longer than the empty record go in.
+    vi.spyOn(storage, 'write').mockImplementation(
+      (inKey, inText) => inText.length <= 2 && thisWrite(inKey, inText),
+    );
+    expect(ops.storeLastDeal()).toBe(false);
+    expect(localStorage.getItem('lastdeal')).toBe('{}');
+    expect(memory.lastDeal).toEqual({});
+  });
+
   it('registers the empty record as the default of a fresh installation', () => {
     runLoaders();
     expect(localStorage.getItem('lastdeal')).toBe('{}');
     expect(memory.lastDeal).toEqual({});
     expect(memory.loaded).toBe(true);
+  });
+});
+
+describe('the lastdeal loader', () => {
+  it.each([['null'], ['"text"'], ['[1,2,3]'], ['7'], ['false'], ['not json']])(
+    'puts a stored value %s that is no record back to the empty record',
+    (inText) => {
+      localStorage.setItem('lastdeal', inText);
+      runLoaders();
+      expect(memory.lastDeal).toEqual({});
+      expect(localStorage.getItem('lastdeal')).toBe('{}');
+    },
+  );
+
+  it('keeps a record as it is stored, for the first table to test', () => {
+    const thisText = JSON.stringify({ ...validRecord(), width: 'wide' });
+    localStorage.setItem('lastdeal', thisText);
+    runLoaders();
+    expect(localStorage.getItem('lastdeal')).toBe(thisText);
   });
 });
 
@@ -290,12 +348,55 @@ describe('restoring the last deal', () => {
     expect(shuffleDeck.mock.calls).toEqual([[]]);
   });
 
-  it('uses ids as they are, repeats and all', () => {
+  // A card must never lie on the table twice, nor a card that is not in the deal.
+  it.each([
+    ['a card twice', [17, 5, 17], false, false],
+    ['an id above the deal', [17, 5, 53], false, false],
+    ['an id of zero', [0, 17, 5], false, false],
+    ['a negative id', [17, -5, 33], false, false],
+    ['jokers, in a deal with jokers', [53, 54, 1], true, true],
+  ])('a deck that holds %s: accepted %s', (_inName, inDeck, inJokers, inAccepted) => {
+    settings.includeJokers = inJokers;
     const thisRecord = validRecord();
-    thisRecord.deck = [17, 17, 99];
+    thisRecord.jokers = inJokers;
+    thisRecord.deck = inDeck;
+    localStorage.setItem('lastdeal', JSON.stringify(thisRecord));
+    runLoaders();
+    expect(ops.loadLastDeal()).toBe(inAccepted ? undefined : false);
+    expect(shuffleDeck.mock.calls).toEqual(inAccepted ? [[inDeck]] : [[]]);
+  });
+
+  it('a deck shorter than the deal (cards thrown away) is used as it is', () => {
+    const thisRecord = validRecord();
+    thisRecord.deck = [17, 5, 33, 8];
     localStorage.setItem('lastdeal', JSON.stringify(thisRecord));
     runLoaders();
     expect(ops.loadLastDeal()).toBeUndefined();
-    expect(shuffleDeck).toHaveBeenCalledWith([17, 17, 99]);
+    expect(shuffleDeck).toHaveBeenCalledWith([17, 5, 33, 8]);
+  });
+
+  it.each([
+    ['far right', [1e12, 30, false]],
+    ['far above', [402, -1e9, true]],
+    ['more than a table width to the left', [-1281, 30, false]],
+  ])('a placement %s of the table is rejected', (_inName, inPlacement) => {
+    const thisRecord = validRecord();
+    thisRecord.cards = [[402, 30, false], inPlacement];
+    localStorage.setItem('lastdeal', JSON.stringify(thisRecord));
+    runLoaders();
+    expect(ops.loadLastDeal()).toBe(false);
+    expect(dealCards).not.toHaveBeenCalled();
+  });
+
+  it('a card partly off the table, as a drag can leave it, is restored', () => {
+    const thisRecord = validRecord();
+    thisRecord.cards = [
+      [-60, 30, false],
+      [1250, 770, true],
+    ];
+    localStorage.setItem('lastdeal', JSON.stringify(thisRecord));
+    runLoaders();
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(dealCards).toHaveBeenCalledWith(thisRecord.cards);
   });
 });

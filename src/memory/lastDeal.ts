@@ -4,6 +4,7 @@
  */
 import type { Card } from '../deck/state';
 import { deck } from '../deck/state';
+import { main } from '../main/state';
 import { round } from '../deck/geometry';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
@@ -45,7 +46,10 @@ export function storeLastDeal(): false | undefined {
   if (deck.shuffleCount === 0) return undefined;
   const thisSize = laidOutSize();
   const thisDealt = deck.cards.filter((thisCard) => thisCard.dealt);
-  if (thisDealt.length === 0 || thisDealt.length > memory.maxLastDealSize) {
+  // A change of jokers or card size has been accepted and the table deals anew when next shown:
+  // the deal on it is over, and the settings no longer describe it (a record of it would claim
+  // jokers it lacks, or lack jokers it holds).
+  if (main.forceShuffle || thisDealt.length === 0 || thisDealt.length > memory.maxLastDealSize) {
     emptyLastDeal();
     return false;
   }
@@ -65,7 +69,12 @@ export function storeLastDeal(): false | undefined {
     cards: thisCards as Json,
     deck: thisDeck,
   };
-  ops.setStoredItem(lastDealKey, memory.lastDeal);
+  if (!ops.setStoredItem(lastDealKey, memory.lastDeal)) {
+    // No room for the record: the empty record (shorter than any stored one) still fits, and an
+    // older deal must not come back in place of this one at the next launch.
+    emptyLastDeal();
+    return false;
+  }
   return undefined;
 }
 
@@ -99,22 +108,40 @@ function passesTests(inRecord: Json, inWidth: number, inHeight: number): inRecor
   );
 }
 
-function isPlacement(inValue: Json): boolean {
+/** A number within a table's length on either side of it: no stored card lies farther out. */
+function isNearTable(inValue: Json, inLength: number): boolean {
+  return typeof inValue === 'number' && inValue >= -inLength && inValue <= 2 * inLength;
+}
+
+function isPlacement(inValue: Json, inWidth: number, inHeight: number): boolean {
   return (
     Array.isArray(inValue) &&
     inValue.length === 3 &&
-    typeof inValue[0] === 'number' &&
-    Number.isFinite(inValue[0]) &&
-    typeof inValue[1] === 'number' &&
-    Number.isFinite(inValue[1])
+    isNearTable(inValue[0], inWidth) &&
+    isNearTable(inValue[1], inHeight)
   );
 }
 
-/** A record the app did not write whole (damaged storage) would break the replay. */
+/**
+ * A record the app did not write whole (damaged storage) would break the replay: a placement
+ * without a position on or near the table would deal a card out of reach, and a deck with a card
+ * twice, or one that is not in the deal, would put a card on the table twice or one that does not
+ * exist. Such a record gives a fresh deal instead.
+ */
 function isIntact(inRecord: JsonObject): boolean {
   const thisCards = inRecord.cards as Json[];
   const thisDeck = inRecord.deck as Json[];
-  return thisCards.every(isPlacement) && thisDeck.every((thisId) => Number.isInteger(thisId));
+  const thisWidth = inRecord.width as number;
+  const thisHeight = inRecord.height as number;
+  const thisDealSize = inRecord.jokers === true ? 54 : 52;
+  const thisSeen = new Set<Json>();
+  for (const thisId of thisDeck) {
+    if (!Number.isInteger(thisId) || (thisId as number) < 1 || (thisId as number) > thisDealSize)
+      return false;
+    if (thisSeen.has(thisId)) return false;
+    thisSeen.add(thisId);
+  }
+  return thisCards.every((thisPlacement) => isPlacement(thisPlacement, thisWidth, thisHeight));
 }
 
 /** Restores the stored deal, or deals anew. Returns false when the record was rejected. */
@@ -139,6 +166,11 @@ export function loadLastDeal(): false | undefined {
 /** The `lastdeal` loader: registers the default, then reads the record. */
 export function loadLastDealItem(): void {
   shared.storedItemDefaults.set(lastDealKey, {});
-  memory.lastDeal = ops.getStoredItem(lastDealKey);
+  let thisValue = ops.getStoredItem(lastDealKey);
+  // An entry that is no object (not written by this app) is put back to the empty record, so that
+  // the stored item holds a value of its kind even if no pause follows.
+  if (typeof thisValue !== 'object' || thisValue === null || Array.isArray(thisValue))
+    thisValue = ops.getStoredItem(lastDealKey, true);
+  memory.lastDeal = thisValue;
   memory.loaded = true;
 }

@@ -5,6 +5,7 @@ import { deck } from '../deck/state';
 import { main } from '../main/state';
 import { ops } from '../ops';
 import { dialogs } from '../platform/dialogs';
+import { storage } from '../platform/storage';
 import { bindAnchorActions } from '../shared/gestures';
 import { updateCardSheet } from './backs';
 import { init } from './index';
@@ -121,6 +122,38 @@ describe('the settings loader', () => {
       expect(backRules()[0]).toContain('backs/red-diamonds.png');
     },
   );
+
+  // A switch stored as anything but true or false read as off and took two taps to turn on.
+  it.each([
+    ['quickdeal', '"yes"', 'quickDeal', 'quick_deal', true],
+    ['includejokers', '1', 'includeJokers', 'include_jokers', false],
+    ['cardsnap', 'null', 'cardSnap', 'card_snap', true],
+    ['soundenabled', '{}', 'soundEnabled', 'sound_enabled', true],
+    ['jumbocards', '[true]', 'jumboCards', 'jumbo_cards', true],
+    ['quickdiscard', '"false"', 'quickDiscard', 'quick_discard', true],
+  ] as const)(
+    'a switch %s stored as %s takes its default, and one tap turns it',
+    (inKey, inText, inName, inRow, inDefault) => {
+      startOptions({ [inKey]: inText });
+      expect(settings[inName]).toBe(inDefault);
+      expect(localStorage.getItem(inKey)).toBe(String(inDefault));
+      expect(el(`#${inRow}`).classList.contains('on')).toBe(inDefault);
+      tapControl(`#${inRow}`);
+      // The two reshuffling rows go ahead at once: no card is dealt.
+      expect(settings[inName]).toBe(!inDefault);
+      expect(localStorage.getItem(inKey)).toBe(String(!inDefault));
+    },
+  );
+
+  it('a switch stored well is read without being written again', () => {
+    localStorage.setItem('quickdeal', 'false');
+    const thisWrites = vi.spyOn(storage, 'write');
+    startOptions();
+    expect(settings.quickDeal).toBe(false);
+    expect(thisWrites.mock.calls.map((inCall) => inCall[0])).toContain('cardsnap');
+    expect(thisWrites.mock.calls.map((inCall) => inCall[0])).not.toContain('quickdeal');
+    thisWrites.mockRestore();
+  });
 });
 
 describe('assignOptionClasses', () => {

@@ -165,7 +165,13 @@ export function bindOptionRows(): void {
 /** The settings loader: defaults registered, settings read, then shown and the back look put in. */
 export function loadOptions(): void {
   for (const [thisKey, , thisDefault] of settingKeys) shared.storedItemDefaults.set(thisKey, thisDefault);
-  for (const [thisKey, thisName] of settingKeys) settings[thisName] = ops.getStoredItem(thisKey);
+  for (const [thisKey, thisName, thisDefault] of settingKeys) {
+    settings[thisName] = ops.getStoredItem(thisKey);
+    // A switch whose entry is not true or false (not written by this app) would need two taps to
+    // turn on, and would read as off meanwhile: it takes its default, which is also stored.
+    if (typeof thisDefault === 'boolean' && typeof settings[thisName] !== 'boolean')
+      settings[thisName] = ops.getStoredItem(thisKey, true);
+  }
   if (settings.jumboCards === true) document.getElementById('table')?.classList.add('jumbo');
   if (!isCatalogKey(settings.cardBack)) settings.cardBack = ops.getStoredItem('cardback', true);
   assignOptionClasses();

@@ -168,6 +168,44 @@ describe('dialogs', () => {
     expect(box().open).toBe(true);
   });
 
+  // The tap that opened the dialog is followed by its click, which lands on what lies under the
+  // finger by then: a button of the dialog, when the dialog opened over the tapped spot.
+  it('the click of the tap that opened the dialog answers nothing, even on a button', () => {
+    const thisDone = vi.fn();
+    dialogs.confirm('Sure?', thisDone, 'T', ['Continue', 'Cancel']);
+    const thisButton = box().querySelector('button') as HTMLButtonElement;
+    thisButton.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    expect(thisDone).not.toHaveBeenCalled();
+    expect(box().open).toBe(true);
+    // A tap of its own on the button answers.
+    pointer(thisButton, 'pointerdown', { x: 100, y: 300 });
+    pointer(thisButton, 'pointerup', { x: 100, y: 300 });
+    thisButton.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    expect(thisDone.mock.calls).toEqual([[1]]);
+  });
+
+  it('a press on the last dialog does not let the next one be answered by a stray click', () => {
+    const thisFirst = vi.fn();
+    const thisSecond = vi.fn();
+    dialogs.alert('one', 'A', 'OK', thisFirst);
+    dialogs.confirm('two', thisSecond, 'B', ['Continue', 'Cancel']);
+    const thisOk = box().querySelector('button') as HTMLButtonElement;
+    pointer(thisOk, 'pointerdown', { x: 100, y: 300 });
+    thisOk.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    expect(thisFirst).toHaveBeenCalledTimes(1);
+    const thisContinue = box().querySelector('button') as HTMLButtonElement;
+    thisContinue.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    expect(thisSecond).not.toHaveBeenCalled();
+  });
+
+  it('the keyboard answers with a focused button (a click without a press)', () => {
+    const thisDone = vi.fn();
+    dialogs.confirm('Sure?', thisDone, 'T', ['Continue', 'Cancel']);
+    const thisButton = box().querySelectorAll('button')[1] as HTMLButtonElement;
+    thisButton.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+    expect(thisDone.mock.calls).toEqual([[2]]);
+  });
+
   it('a press outside on the last dialog does not carry over to the next', () => {
     const thisFirst = vi.fn();
     const thisSecond = vi.fn();

@@ -23,6 +23,7 @@ interface DialogRequest {
 const waiting: DialogRequest[] = [];
 let current: DialogRequest | null = null;
 let pressedOutside = false; // the latest press on the dialog fell outside its box
+let pressedOnDialog = false; // the latest press began on the dialog shown now
 let listening: HTMLDialogElement | null = null; // the element the listeners are on
 
 /** The page's dialog element, made when the page has none, with its title, message and buttons. */
@@ -89,6 +90,7 @@ function listen(inDialog: HTMLDialogElement): void {
   // opened the dialog has no press here, so it never counts.
   inDialog.addEventListener('pointerdown', (inEvent) => {
     pressedOutside = current !== null && isOutside(inDialog, inEvent);
+    pressedOnDialog = current !== null;
   });
   inDialog.addEventListener('pointerup', (inEvent) => {
     const thisOutside = pressedOutside && isOutside(inDialog, inEvent);
@@ -121,6 +123,7 @@ function answer(inButton: number): void {
   const thisText = thisInput?.value ?? '';
   current = null;
   pressedOutside = false;
+  pressedOnDialog = false;
   try {
     thisDialog.close();
   } catch {
@@ -162,6 +165,10 @@ function render(inDialog: HTMLDialogElement, inRequest: DialogRequest): HTMLInpu
     thisButton.addEventListener('click', (inEvent) => {
       inEvent.preventDefault();
       inEvent.stopPropagation();
+      // The click that a browser sends after the tap that opened the dialog lands on whatever
+      // lies under the finger by then, a button of this dialog too: it answers nothing. A button
+      // answers a press that began on the dialog, or the keyboard (a click without a press).
+      if (!pressedOnDialog && inEvent.detail !== 0) return;
       if (current === inRequest) answer(i + 1);
     });
     thisButtons.append(thisButton);
@@ -175,6 +182,7 @@ function showNext(): void {
   if (!thisRequest) return;
   current = thisRequest;
   pressedOutside = false;
+  pressedOnDialog = false;
   const thisDialog = dialogElement();
   const thisInput = render(thisDialog, thisRequest);
   if (!thisDialog.open) {
