@@ -16,7 +16,8 @@
  * option change).
  *
  * `npm test` runs a short form over two seeds; `npm run soak` runs the long form (SOAK_STEPS,
- * 100,000 by default, split over SOAK_SEEDS seeds, 8 by default, run in parallel). A failure
+ * 100,000 by default, in runs of SOAK_RUN steps, 1000 by default, each run with a seed of its
+ * own, spread over the workers). A failure
  * prints its seed and the shortest sequence of steps found that still shows it. To look at one:
  * SOAK_SEED=<seed> SOAK_REPLAY='<the printed steps>' npx playwright test e2e/soak.test.ts
  * --grep replay (with SOAK_SHOTS=<folder> for a screenshot per step, SOAK_TRACE=1 for the
@@ -289,7 +290,16 @@ async function pointOnFirst(inPage: Page, inIds: number[], inV: number) {
             const x = thisBox.left + (thisBox.width * i) / 6;
             const y = thisBox.top + (thisBox.height * j) / 6;
             if (x < 1 || y < 1 || x > window.innerWidth - 1 || y > window.innerHeight - 1) continue;
-            if (document.elementFromPoint(x, y)?.closest('.card') === thisCard) thisPoints.push({ x, y });
+            // The card itself a few pixels around too: an edge of another card close by would
+            // make the touch's target a matter of rounding.
+            const thisOwn = [
+              [0, 0],
+              [-4, 0],
+              [4, 0],
+              [0, -4],
+              [0, 4],
+            ].every(([dx, dy]) => document.elementFromPoint(x + dx, y + dy)?.closest('.card') === thisCard);
+            if (thisOwn) thisPoints.push({ x, y });
           }
         }
         if (thisPoints.length > 0) {
@@ -476,8 +486,10 @@ class Player {
         x: inFrom.x + ((inTo.x - inFrom.x) * i) / inSteps,
         y: inFrom.y + ((inTo.y - inFrom.y) * i) / inSteps,
       });
-      if (i % 4 === 0) await this.page.clock.runFor(16);
-      if (inMiddle && i === Math.ceil(inSteps / 2)) await inMiddle();
+      if (i === Math.ceil(inSteps / 2)) {
+        await this.page.clock.runFor(16); // a frame in the middle of the path
+        if (inMiddle) await inMiddle();
+      }
     }
     await this.page.clock.runFor(16);
     await this.lift();
@@ -1099,9 +1111,6 @@ class Player {
     const thisT = Date.now();
     const s = await snapshot(this.page);
     this.timing.snapshot = (this.timing.snapshot ?? 0) + Date.now() - thisT;
-    const thisT2 = performance.now();
-    await this.page.evaluate(() => 1);
-    this.timing.noop = (this.timing.noop ?? 0) + performance.now() - thisT2;
     const thisPrev = this.model.last;
     this.model.last = s;
     check(s.faults.length === 0, `errors in the page: ${s.faults.join('; ')}`);
@@ -1455,13 +1464,18 @@ test.describe('random play', () => {
     });
   }
 
+  // The long form is split into runs of SOAK_RUN steps, one seed each, spread over the workers.
+  // A test of its own for each run also keeps it fast: the test runner's record of every call a
+  // test makes grows with the test, and each call gets slower with it.
   const thisTotal = Number(process.env.SOAK_STEPS || 100_000);
-  const thisSeeds = Number(process.env.SOAK_SEEDS || 8);
-  for (let i = 0; i < thisSeeds; i++) {
+  const thisRun = Number(process.env.SOAK_RUN || 1000);
+  const thisRuns = Math.ceil(thisTotal / thisRun);
+  for (let i = 0; i < thisRuns; i++) {
     const thisSeed = 1000 + i;
-    test(`long random play (seed ${thisSeed}) @soak`, async ({ browser }) => {
+    const thisSteps = Math.min(thisRun, thisTotal - i * thisRun);
+    test(`long random play, run ${i + 1} of ${thisRuns} (seed ${thisSeed}) @soak`, async ({ browser }) => {
       test.setTimeout(0);
-      await soakSeed(browser, thisSeed, Math.ceil(thisTotal / thisSeeds), 60, 600_000);
+      await soakSeed(browser, thisSeed, thisSteps, 40, 300_000);
     });
   }
 });
