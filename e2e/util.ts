@@ -16,7 +16,8 @@ export interface StartOptions {
 /** Opens the app with a fake clock and a stubbed notice service, and runs start-up to the table. */
 export async function startApp(page: Page, inOptions: StartOptions = {}): Promise<void> {
   await page.clock.install({ time: new Date('2026-06-01T12:00:00') });
-  if (inOptions.pauseClock) await page.clock.pauseAt(new Date('2026-06-01T12:00:00.001'));
+  // The clock runs from its install on; a busy machine may take a while to get here.
+  if (inOptions.pauseClock) await page.clock.pauseAt(new Date('2026-06-01T12:00:05'));
   await page.route('**/wp-json/tovaro/v2/notice/**', (inRoute: Route) => {
     const thisType = inRoute.request().url().split('/').pop() ?? '';
     const thisReply = thisType === 'promotion' ? inOptions.promotion : inOptions.announcement;
