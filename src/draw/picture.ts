@@ -6,6 +6,7 @@
  * Until the picture is ready (a few milliseconds) the canvas itself shows the face.
  */
 import type { Card } from '../deck/state';
+import { cardGradient } from '../options/backs';
 
 interface Picture {
   url: string; // object URL of the encoded face, '' while encoding
@@ -13,9 +14,6 @@ interface Picture {
 }
 
 const pictures = new Map<Card, Picture>();
-
-/** The face gradient of the card look, beneath the picture. */
-const faceGradient = 'linear-gradient(135deg, #FFFFFF 0%, #D5D5D5 100%)';
 
 /** Drops a card's picture: its canvas shows again (a face-down card's canvas stays hidden by its look). */
 export function dropPicture(inCard: Card): void {
@@ -50,7 +48,7 @@ export function showPicture(inCard: Card): void {
       // a later draw or clear, or the card leaving the table, makes this picture stale
       if (!inBlob || thisPicture.turn !== thisTurn || !inCard.el.isConnected || inCard.flipped) return;
       thisPicture.url = URL.createObjectURL(inBlob);
-      inCard.el.style.backgroundImage = `url("${thisPicture.url}"), ${faceGradient}`;
+      inCard.el.style.backgroundImage = `url("${thisPicture.url}"), ${cardGradient}`;
       inCard.canvas.hidden = true;
     });
   } catch {
