@@ -120,6 +120,11 @@ export function savedOn(inTime: number): string {
   return `Saved on ${thisDate.month}/${thisDate.day}/${thisDate.year}`;
 }
 
+/** Whether a time in seconds names a day a calendar can show (a damaged one may lie far beyond). */
+function datable(inTime: unknown): inTime is number {
+  return typeof inTime === 'number' && Math.abs(inTime) <= 8.64e12;
+}
+
 /** The keys of the stored macros in rising order. */
 function sortedKeys(): string[] {
   return Object.keys(macros.storedMacros).sort((inA, inB) => {
@@ -170,9 +175,8 @@ function makeRow(inKey: string, inMacro: JsonObject): HTMLElement {
   thisTitle.textContent = typeof inMacro.title === 'string' ? inMacro.title : String(inMacro.title ?? '');
   const thisDate = document.createElement('div');
   thisDate.className = 'date';
-  const thisTime =
-    typeof inMacro.time === 'number' && Number.isFinite(inMacro.time) ? inMacro.time : Number(inKey);
-  thisDate.textContent = Number.isFinite(thisTime) ? savedOn(thisTime) : '';
+  const thisTime = datable(inMacro.time) ? inMacro.time : Number(inKey);
+  thisDate.textContent = datable(thisTime) ? savedOn(thisTime) : '';
   const thisTarget = document.createElement('span');
   thisTarget.className = 'tap_target';
   thisRow.append(thisTitle, thisDate, thisTarget);

@@ -1,6 +1,6 @@
 /**
  * App lifecycle in a browser: ready (the page has loaded), pause (hidden or leaving), resume
- * (visible again) and back (the browser's Back, and Escape while no dialog is open). The app
+ * (visible again) and back (the browser's Back and Escape while no dialog is open; with one open, Back dismisses it). The app
  * keeps a history entry of its own so that Back never leaves it.
  */
 type Handler = () => void;
@@ -22,6 +22,12 @@ function listen(): void {
   if (history.state?.vellumo !== true) history.pushState({ vellumo: true }, '');
   window.addEventListener('popstate', () => {
     history.pushState({ vellumo: true }, '');
+    // With a dialog open, Back dismisses it, as on a phone, and the panel behind stays put.
+    const thisDialog = document.querySelector('dialog[open]');
+    if (thisDialog) {
+      thisDialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+      return;
+    }
     raise('back');
   });
   document.addEventListener('keydown', (inEvent) => {
