@@ -157,11 +157,14 @@ describe('the storedmacros loader', () => {
     ['a text', 'x', '1700000000', 'Saved on 11/14/2023'],
     ['a time beyond any calendar', 1e300, '1700000000', 'Saved on 11/14/2023'],
     ['a time beyond any calendar under a key that is none', 1e300, 'odd', ''],
-  ])('a row whose time is %s takes its date from its key, or shows none', (_inName, inTime, inKey, inDate) => {
-    load(JSON.stringify({ [inKey]: { ...good, time: inTime } }));
-    refreshMacroList();
-    expect(rows().map((inRow) => inRow.querySelector('.date')?.textContent)).toEqual([inDate]);
-  });
+  ])(
+    'a row whose time is %s takes its date from its key, or shows none',
+    (_inName, inTime, inKey, inDate) => {
+      load(JSON.stringify({ [inKey]: { ...good, time: inTime } }));
+      refreshMacroList();
+      expect(rows().map((inRow) => inRow.querySelector('.date')?.textContent)).toEqual([inDate]);
+    },
+  );
 
   it('writes nothing back when every entry is sound', () => {
     const thisText = JSON.stringify({ '1700000000': good });
