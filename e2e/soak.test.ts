@@ -23,6 +23,7 @@
  * --grep replay (with SOAK_SHOTS=<folder> for a screenshot per step, SOAK_TRACE=1 for the
  * pointer events and card removals of each step).
  */
+import { appendFileSync } from 'node:fs';
 import {
   type Browser,
   type BrowserContext,
@@ -155,9 +156,15 @@ const switchRows: [string, string][] = [
 ];
 
 class Fault extends Error {}
+/** A fault in the count of the cards: one missing, twice, or back from the trash. */
+class CardFault extends Fault {}
 
 function check(inHolds: boolean, inWhat: string): void {
   if (!inHolds) throw new Fault(inWhat);
+}
+
+function checkCards(inHolds: boolean, inWhat: string): void {
+  if (!inHolds) throw new CardFault(inWhat);
 }
 
 interface CardView {
@@ -1161,9 +1168,9 @@ class Player {
 
     // The cards: each once, a valid id, at most one on the pile.
     const thisIds = s.cards.map((c) => c.id);
-    check(new Set(thisIds).size === thisIds.length, `a card lies twice: ${thisIds.join(',')}`);
-    check(s.cardElements === s.cards.length, 'card elements outside the cards layer');
-    check(s.cards.filter((c) => !c.dealt).length <= 1, 'more than one card on the pile');
+    checkCards(new Set(thisIds).size === thisIds.length, `a card lies twice: ${thisIds.join(',')}`);
+    checkCards(s.cardElements === s.cards.length, 'card elements outside the cards layer');
+    checkCards(s.cards.filter((c) => !c.dealt).length <= 1, 'more than one card on the pile');
     const thisRecordText = s.items.lastdeal ?? '{}';
     const thisRecord = JSON.parse(thisRecordText) as Partial<DealRecord>;
     const thisFull = thisRecord.deck !== undefined;
@@ -1171,14 +1178,14 @@ class Player {
     const thisDealtCount = s.cards.filter((c) => c.dealt).length;
     // While a new deal is due (jokers or card size changed), the deal on the table is not kept.
     const thisKept = thisDealtCount >= 1 && thisDealtCount <= 40 && !this.model.reshuffleDue;
-    check(thisFull === thisKept, `record kept ${thisFull} with ${thisDealtCount} dealt`);
+    checkCards(thisFull === thisKept, `record kept ${thisFull} with ${thisDealtCount} dealt`);
 
     if (inDeal.kind === 'same') {
       const thisBefore = new Set(thisPrev?.cards.map((c) => c.id) ?? []);
       const thisNow = new Set(thisIds);
       for (const thisId of thisBefore) {
         if (thisNow.has(thisId)) continue;
-        check(
+        checkCards(
           inDeal.mayThrow.has(thisId),
           `card ${thisId} left the table in a step that throws nothing of it`,
         );
@@ -1188,21 +1195,21 @@ class Player {
       this.model.thrown = new Set();
       this.model.dealSize = this.model.settings.includejokers === true ? 54 : 52;
       if (inDeal.kind === 'fresh') {
-        check(
+        checkCards(
           thisDealtCount === 0 && s.cards.length === 1,
           `a fresh deal shows one pile card, found ${s.cards.length}`,
         );
       } else if (inDeal.kind === 'macro') {
         const thisWant = Math.min(inDeal.cards.length, this.model.dealSize);
-        check(thisDealtCount === thisWant, `macro dealt ${thisDealtCount} of ${thisWant}`);
+        checkCards(thisDealtCount === thisWant, `macro dealt ${thisDealtCount} of ${thisWant}`);
         if (thisFull) {
-          check(
+          checkCards(
             JSON.stringify(thisRecord.cards) === JSON.stringify(inDeal.cards.slice(0, thisWant)),
             'the macro deal lies in its places',
           );
         }
       } else {
-        check(thisRecordText === inDeal.record, 'the restored deal is the stored one');
+        checkCards(thisRecordText === inDeal.record, 'the restored deal is the stored one');
         const thisKept = new Set((JSON.parse(inDeal.record) as DealRecord).deck);
         for (let thisId = 1; thisId <= this.model.dealSize; thisId++) {
           if (!thisKept.has(thisId)) this.model.thrown.add(thisId);
@@ -1210,39 +1217,39 @@ class Player {
       }
     }
     const thisSize = this.model.dealSize;
-    check(
+    checkCards(
       thisIds.every((id) => Number.isInteger(id) && id >= 1 && id <= thisSize),
       `ids out of 1..${thisSize}`,
     );
-    for (const thisId of thisIds) check(!this.model.thrown.has(thisId), `thrown card ${thisId} is back`);
+    for (const thisId of thisIds) checkCards(!this.model.thrown.has(thisId), `thrown card ${thisId} is back`);
     const thisLeft = thisSize - this.model.thrown.size - s.cards.length;
     if (thisFull) {
       const thisDeck = thisRecord.deck as number[];
-      check(new Set(thisDeck).size === thisDeck.length, 'the deck holds a card twice');
-      check(
+      checkCards(new Set(thisDeck).size === thisDeck.length, 'the deck holds a card twice');
+      checkCards(
         thisDeck.every((id) => !this.model.thrown.has(id)),
         'a card thrown away is still in the deck',
       );
-      check(
+      checkCards(
         thisDeck.length + this.model.thrown.size === thisSize,
         `cards lost: ${thisDeck.length} in the deal and ${this.model.thrown.size} thrown of ${thisSize}`,
       );
       const thisOrder = [...s.cards.filter((c) => c.dealt), ...s.cards.filter((c) => !c.dealt)].map(
         (c) => c.id,
       );
-      check(
+      checkCards(
         JSON.stringify(thisDeck.slice(0, thisOrder.length)) === JSON.stringify(thisOrder),
         'the record begins with the cards on the table',
       );
     } else if (s.cards.some((c) => !c.dealt)) {
-      check(thisLeft >= 0, `more cards than the deal: ${thisLeft}`);
-      check(
+      checkCards(thisLeft >= 0, `more cards than the deal: ${thisLeft}`);
+      checkCards(
         s.placeholders === Math.ceil(thisLeft / 10),
         `${s.placeholders} placeholders for ${thisLeft} cards left in the deck`,
       );
     } else {
-      check(thisLeft === 0, `cards lost: the pile is empty with ${thisLeft} unaccounted for`);
-      check(s.placeholders === 0, 'placeholders without a pile');
+      checkCards(thisLeft === 0, `cards lost: the pile is empty with ${thisLeft} unaccounted for`);
+      checkCards(s.placeholders === 0, 'placeholders without a pile');
     }
     void inStep;
   }
@@ -1268,6 +1275,7 @@ interface Outcome {
   steps: Step[];
   failedAt: number; // index of the failing step, -1 for none, steps.length when start failed
   message: string;
+  lost?: boolean; // the fault was in the count of the cards
 }
 
 /** Steps between two progress lines of a long run. */
@@ -1315,7 +1323,12 @@ async function play(inBrowser: Browser, inSeed: number, inSteps: Step[] | number
         await thisPlayer.run(thisStep);
       } catch (inError) {
         const thisMessage = inError instanceof Error ? inError.message : String(inError);
-        return { steps: thisDone, failedAt: i, message: thisMessage.split('\n')[0] };
+        return {
+          steps: thisDone,
+          failedAt: i,
+          message: thisMessage.split('\n')[0],
+          lost: inError instanceof CardFault,
+        };
       }
     }
     return { steps: thisDone, failedAt: -1, message: '' };
@@ -1350,10 +1363,25 @@ async function shrink(inBrowser: Browser, inSeed: number, inFailed: Outcome, inB
   return { steps: thisBest, message: thisMessage, runs: thisRuns };
 }
 
+/** Adds a run's result to the file the long form's summary is made from (SOAK_RESULTS). */
+function recordRun(inSeed: number, inSteps: number, inOutcome: Outcome): void {
+  const thisFile = process.env.SOAK_RESULTS;
+  if (!thisFile) return;
+  const thisFailed = inOutcome.failedAt >= 0;
+  const thisLine = {
+    seed: inSeed,
+    steps: thisFailed ? inOutcome.failedAt : inSteps,
+    error: thisFailed && !inOutcome.lost,
+    lost: thisFailed && inOutcome.lost === true,
+  };
+  appendFileSync(thisFile, `${JSON.stringify(thisLine)}\n`);
+}
+
 async function soakSeed(inBrowser: Browser, inSeed: number, inSteps: number, inBudget: number, inMs: number) {
   const thisStarted = Date.now();
   const thisOutcome = await play(inBrowser, inSeed, inSteps);
   const thisSeconds = (Date.now() - thisStarted) / 1000;
+  recordRun(inSeed, inSteps, thisOutcome);
   if (thisOutcome.failedAt < 0) {
     console.log(
       `seed ${inSeed}: ${inSteps} steps, errors 0, cards lost 0 (${thisSeconds.toFixed(1)} s, ` +
