@@ -53,6 +53,18 @@ test.describe('dialogs', () => {
     await expect.poll(() => shownPanel(page)).toBe('table');
   });
 
+  test("the browser's Back dismisses the dialog and leaves the panel behind it", async ({ page }) => {
+    await startApp(page);
+    await askPrivacy(page);
+    await expect(dialog(page)).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(dialog(page)).toBeHidden();
+    expect(await shownPanel(page)).toBe('options');
+    // With no dialog open, Back goes back to the table.
+    await page.evaluate(() => history.back());
+    await expect.poll(() => shownPanel(page)).toBe('table');
+  });
+
   test('"Continue" opens the privacy page', async ({ page }) => {
     await startApp(page);
     await askPrivacy(page);
