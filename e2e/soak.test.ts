@@ -1178,7 +1178,7 @@ class Player {
     const thisDealtCount = s.cards.filter((c) => c.dealt).length;
     // While a new deal is due (jokers or card size changed), the deal on the table is not kept.
     const thisKept = thisDealtCount >= 1 && thisDealtCount <= 40 && !this.model.reshuffleDue;
-    checkCards(thisFull === thisKept, `record kept ${thisFull} with ${thisDealtCount} dealt`);
+    check(thisFull === thisKept, `record kept ${thisFull} with ${thisDealtCount} dealt`);
 
     if (inDeal.kind === 'same') {
       const thisBefore = new Set(thisPrev?.cards.map((c) => c.id) ?? []);
@@ -1203,7 +1203,7 @@ class Player {
         const thisWant = Math.min(inDeal.cards.length, this.model.dealSize);
         checkCards(thisDealtCount === thisWant, `macro dealt ${thisDealtCount} of ${thisWant}`);
         if (thisFull) {
-          checkCards(
+          check(
             JSON.stringify(thisRecord.cards) === JSON.stringify(inDeal.cards.slice(0, thisWant)),
             'the macro deal lies in its places',
           );
@@ -1237,7 +1237,7 @@ class Player {
       const thisOrder = [...s.cards.filter((c) => c.dealt), ...s.cards.filter((c) => !c.dealt)].map(
         (c) => c.id,
       );
-      checkCards(
+      check(
         JSON.stringify(thisDeck.slice(0, thisOrder.length)) === JSON.stringify(thisOrder),
         'the record begins with the cards on the table',
       );
@@ -1281,7 +1281,6 @@ interface Outcome {
 /** Steps between two progress lines of a long run. */
 const progressEvery = Number(process.env.SOAK_PROGRESS || 2500);
 
-/** Plays steps on a new page: generated ones (inCount of them) or a given list. */
 /** Steps between two relaunches in a new browser context, which keep a long run fast. */
 const freshEvery = 200;
 
