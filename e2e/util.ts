@@ -272,7 +272,8 @@ export async function watchErrors(inPage: Page): Promise<() => Promise<string[]>
   };
 }
 
-/** Makes the page's Math.random a seeded generator, a fresh stream at each launch of the tab. */
+/** Makes the page's Math.random a seeded generator, a fresh stream at each launch of the tab (the
+ * generator of test/seeded.ts, written out here because it runs in the page). */
 export async function seedRandom(inPage: Page, inSeed: number): Promise<void> {
   await inPage.addInitScript((inBase) => {
     const thisLaunch = Number(sessionStorage.getItem('launches') ?? '0') + 1;
@@ -297,14 +298,4 @@ export async function setVisibility(inPage: Page, inState: 'hidden' | 'visible')
   }, inState);
 }
 
-/** A small seeded generator of uniform numbers in [0, 1), for the tests' own choices. */
-export function seededRandom(inSeed: number): () => number {
-  let thisState = inSeed >>> 0;
-  return () => {
-    thisState = (thisState + 0x6d2b79f5) >>> 0;
-    let t = thisState;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from '../test/seeded';

@@ -3,6 +3,7 @@
  * script in every text, addresses of every scheme, huge fields, fields of the wrong kind and
  * bodies that are no object. A seeded generator, so that a failure names its case.
  */
+import { seededRandom } from './seeded';
 
 /** Set by any script that a reply manages to run. */
 export const pwnedFlag = '__pwned';
@@ -94,20 +95,9 @@ export const noticeFields = [
   'notice_anchor_2_class',
 ];
 
-function generator(inSeed: number): () => number {
-  let thisState = inSeed >>> 0;
-  return () => {
-    thisState = (thisState + 0x6d2b79f5) >>> 0;
-    let t = thisState;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** One generated reply body (JSON text, or text that is no JSON), by seed. */
 export function hostileReply(inSeed: number, inHuge = 200_000): string {
-  const next = generator(inSeed);
+  const next = seededRandom(inSeed);
   const pick = <T>(inList: readonly T[]): T => inList[Math.floor(next() * inList.length)];
   const thisShape = next();
   if (thisShape < 0.04) return pick(['', '{', '{"notice_title":', 'null', '[]', '"text"', '42', '<html>']);
