@@ -26,6 +26,8 @@ export const ops = {
   disableToggle: none as (inDisabled: boolean) => void,
   createSoundPlayers: none as () => void,
   // shared
+  /** Speaks a short text of what changed through the polite live region. */
+  announce: none as (inText: string) => void,
   bindAnchorActions: none as (inElement: Element | Iterable<Element>) => void,
   getStoredItem: no as (inKey: string, forceDefault?: unknown) => Json | false,
   setStoredItem: no as (inKey: string, inValue: Json) => boolean,

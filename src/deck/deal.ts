@@ -5,6 +5,7 @@ import { screen } from '../platform/screen';
 import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { round } from './geometry';
+import { dealtText, thrownText, turnedText } from './names';
 import {
   cardsElement,
   currentCardSize,
@@ -80,6 +81,7 @@ export function cardTapAction(): void {
   const thisCard = findCard(shared.thisElement);
   if (!thisCard) return;
   stopReleaseOf = thisCard.el;
+  const wasFaceDown = thisCard.flipped;
   // The face is drawn before anything on the table changes: drawing text on a surface in the
   // page brings the page's style up to date first, which costs nothing while nothing changed.
   thisCard.flipped = !thisCard.flipped;
@@ -94,11 +96,14 @@ export function cardTapAction(): void {
     dealCard(thisCard);
     nextCard();
     ops.triggerSound('flip');
+    ops.announce(dealtText(thisCard));
   } else if (settings.quickDiscard === true && thisCard.dealt) {
     removeCard(thisCard);
     ops.triggerSound('trash');
+    ops.announce(thrownText([{ id: thisCard.id, flipped: wasFaceDown && thisCard.flipped }]));
   } else {
     ops.triggerSound('flip');
+    ops.announce(turnedText(thisCard));
   }
 }
 

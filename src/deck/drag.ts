@@ -19,6 +19,7 @@ import {
   trashEm,
   trashRightEm,
 } from './layout';
+import { dealtText, thrownText } from './names';
 import { type Card, deck } from './state';
 import { nextCard } from './table';
 
@@ -225,6 +226,32 @@ export function dragMove(inTop: number, inLeft: number): void {
   setHungry(objectOverlap(outlineBox(dl, dt), trashBox));
 }
 
+/**
+ * The pile's top card goes onto the table where it lies, and the next card comes onto the pile
+ * a moment later. The refill belongs to this deal: a new deal started meanwhile (a shuffle within
+ * the delay) has its own pile card, and a second one would put a card of its deck on the table
+ * twice over the pile.
+ */
+export function dealPileCard(inCard: Card): void {
+  inCard.bottom = 0;
+  setMark(inCard, 'dealt', true);
+  const thisDeal = deck.shuffleCount;
+  timers.after(pileRefillDelay, () => {
+    if (deck.shuffleCount === thisDeal) nextCard();
+  });
+}
+
+/** Throws cards into the trash: off the table, the selection ended, with its sound and words. */
+export function throwAway(inCards: readonly Card[]): void {
+  if (inCards.length === 0) return;
+  const thisSeen = inCards.map((inCard) => ({ id: inCard.id, flipped: inCard.flipped }));
+  cardsElement().classList.remove('focusing');
+  for (const thisGone of inCards) removeCard(thisGone);
+  deck.selected = [];
+  ops.triggerSound('trash');
+  ops.announce(thrownText(thisSeen));
+}
+
 /** The release that ends a drag: deal a pile card where it lies, or throw the lot away. */
 export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number): void {
   const thisCard = draggedCard ?? findCard(inElement);
@@ -233,17 +260,8 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
     thisCard.x = inLeft;
     thisCard.y = inTop;
   }
-  if (thisCard && deck.cards.includes(thisCard) && !thisCard.dealt) {
-    thisCard.bottom = 0;
-    setMark(thisCard, 'dealt', true);
-    // The refill belongs to this deal: a new deal started meanwhile (a shuffle within the delay)
-    // has its own pile card, and a second one would put a card of its deck on the table twice
-    // over the pile.
-    const thisDeal = deck.shuffleCount;
-    timers.after(pileRefillDelay, () => {
-      if (deck.shuffleCount === thisDeal) nextCard();
-    });
-  }
+  const thisDealt = !!thisCard && deck.cards.includes(thisCard) && !thisCard.dealt;
+  if (thisCard && thisDealt) dealPileCard(thisCard);
   // The carried cards go back into the cards layer, every card at its place (a pile card that
   // was just dealt, by its top-left).
   putDownGroup();
@@ -253,12 +271,9 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
     const { w, h } = currentCardSize();
     const thisBox = { left: inLeft, top: inTop, right: inLeft + w, bottom: inTop + h };
     if (objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(thisBox, trashBox)) {
-      cardsElement().classList.remove('focusing');
-      for (const thisGone of deck.cards.filter((inCard) => inCard.selected || inCard === thisCard)) {
-        removeCard(thisGone);
-      }
-      deck.selected = [];
-      ops.triggerSound('trash');
+      throwAway(deck.cards.filter((inCard) => inCard.selected || inCard === thisCard));
+    } else if (thisDealt) {
+      ops.announce(dealtText(thisCard));
     }
   }
   parkOutline();

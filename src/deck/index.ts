@@ -4,6 +4,7 @@ import { ops } from '../ops';
 import { screen } from '../platform/screen';
 import { dealCard, dealCards } from './deal';
 import { makeDraggable, refreshTrashBox } from './drag';
+import { armTableKeys } from './keys';
 import { armLasso } from './lasso';
 import { removeCard } from './layout';
 import { nextCard, originCheck, shuffleArray, shuffleDeck } from './table';
@@ -18,6 +19,7 @@ export function init(): void {
   ops.makeDraggable = makeDraggable;
   ops.removeCard = removeCard;
   armLasso();
+  armTableKeys();
   screen.onChange(() => {
     originCheck();
     refreshTrashBox();

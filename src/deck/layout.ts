@@ -4,6 +4,7 @@
  */
 import { drag, placeElement } from '../platform/drag';
 import { screen } from '../platform/screen';
+import { describeCard, keepTabStop } from './access';
 import { baseSize, cardSize } from './geometry';
 import { type Card, deck } from './state';
 
@@ -56,6 +57,7 @@ export function currentCardSize(): { w: number; h: number } {
 export function setMark(inCard: Card, inMark: CardMark, inOn: boolean): void {
   inCard[inMark] = inOn;
   inCard.el.classList.toggle(inMark, inOn);
+  if (inMark !== 'selecting') describeCard(inCard);
 }
 
 /** Sizes a drawing surface: whole CSS pixels, backed by device pixels. */
@@ -111,4 +113,5 @@ export function removeCard(inCard: Card): void {
   if (thisSelected >= 0) deck.selected.splice(thisSelected, 1);
   drag.disarm(inCard.el);
   inCard.el.remove();
+  keepTabStop();
 }

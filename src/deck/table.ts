@@ -5,9 +5,11 @@ import { random } from '../platform/random';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import { bindAnchorActions } from '../shared/gestures';
+import { describeCard, keepTabStop, pileCount, prepareCardElement } from './access';
 import { bindCardTap } from './deal';
 import { makeDraggable, putDownGroup } from './drag';
 import { round } from './geometry';
+import { countCards } from './names';
 import {
   cardsElement,
   currentCardSize,
@@ -78,12 +80,14 @@ export function shuffleDeck(inOrder?: number[]): void {
   nextCard();
   ops.triggerSound('shuffle');
   deck.shuffleCount += 1;
+  ops.announce(`New deal, ${countCards(pileCount())}`);
 }
 
 function createCardElement(inId: number): { el: HTMLElement; canvas: HTMLCanvasElement } {
   const thisEl = document.createElement('div');
   thisEl.className = 'card flipped';
   thisEl.dataset.cardId = String(inId);
+  prepareCardElement(thisEl);
   const thisCanvas = document.createElement('canvas');
   const thisCover = document.createElement('div');
   thisCover.className = 'cover';
@@ -173,6 +177,8 @@ export function nextCard(): false | undefined {
   }
 
   bindCardTap(thisCard);
+  describeCard(thisCard);
+  keepTabStop();
   return undefined;
 }
 

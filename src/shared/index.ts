@@ -2,8 +2,10 @@
  * Initialiser of the shared module: the tap gesture model, the stored items, the notice gate,
  * rating, privacy and platform detection, and the launch loader.
  */
+import './announce.css';
 import './notice.css';
 import { ops } from '../ops';
+import { announce } from './announce';
 import { installGestures } from './gestures';
 import { bindNoticeLinks, presentNotice } from './notice';
 import { bindPrivacyLink, checkPlatform, loadLaunchItems, presentRating, privacyConfirm } from './rating';
@@ -12,6 +14,7 @@ import { getStoredItem, prepStoredItems, setStoredItem } from './store';
 
 export function init(): void {
   installGestures();
+  ops.announce = announce;
   ops.getStoredItem = getStoredItem;
   ops.setStoredItem = setStoredItem;
   ops.prepStoredItems = prepStoredItems;

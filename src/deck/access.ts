@@ -1,0 +1,64 @@
+/**
+ * The table for keyboards and screen readers: each card's role, name and state, kept in step
+ * with its marks, and the one card of the table that the Tab key reaches (a roving tab stop).
+ */
+import { cardLabel } from './names';
+import { cardRect, cardsElement } from './layout';
+import { type Card, deck } from './state';
+
+/** The card that holds the table's tab stop, or none while the table has no card. */
+let tabStop: Card | null = null;
+
+/** Cards of the pile: its top card and those behind it. */
+export function pileCount(): number {
+  return deck.cards.some((inCard) => !inCard.dealt) ? deck.cardsLeft + 1 : deck.cardsLeft;
+}
+
+/** Gives a new card its role and leaves it out of the Tab order until it holds the tab stop. */
+export function prepareCardElement(inElement: HTMLElement): void {
+  inElement.setAttribute('role', 'option');
+  inElement.tabIndex = -1;
+  inElement.setAttribute('aria-selected', 'false');
+}
+
+/** Writes a card's name and selected state from its record. */
+export function describeCard(inCard: Card): void {
+  inCard.el.setAttribute('aria-label', cardLabel(inCard.id, inCard.flipped, !inCard.dealt, pileCount()));
+  inCard.el.setAttribute('aria-selected', String(inCard.selected));
+}
+
+/** The cards in reading order of their places: rows of half a card's height, then left to right. */
+export function readingOrder(): Card[] {
+  const thisRows = new Map<Card, { row: number; left: number }>();
+  for (const thisCard of deck.cards) {
+    const thisRect = cardRect(thisCard);
+    thisRows.set(thisCard, { row: Math.round(thisRect.top / (thisRect.height / 2)), left: thisRect.left });
+  }
+  return [...deck.cards].sort((a, b) => {
+    const thisA = thisRows.get(a) as { row: number; left: number };
+    const thisB = thisRows.get(b) as { row: number; left: number };
+    return thisA.row - thisB.row || thisA.left - thisB.left;
+  });
+}
+
+/** Hands the tab stop to a card (or to the first in reading order) and optionally focuses it. */
+export function moveTabStop(inCard: Card | null, inFocus = false): void {
+  const thisCard = inCard && deck.cards.includes(inCard) ? inCard : (readingOrder()[0] ?? null);
+  if (tabStop && tabStop !== thisCard) tabStop.el.tabIndex = -1;
+  tabStop = thisCard;
+  // With no card on the table, the cards layer itself is the stop.
+  cardsElement().tabIndex = thisCard ? -1 : 0;
+  if (!thisCard) return;
+  thisCard.el.tabIndex = 0;
+  if (inFocus) thisCard.el.focus({ preventScroll: true });
+}
+
+/** After cards came or went: the stop stays where it is while its card is on the table. */
+export function keepTabStop(): void {
+  if (tabStop && deck.cards.includes(tabStop)) return;
+  moveTabStop(null);
+}
+
+export function tabStopCard(): Card | null {
+  return tabStop;
+}

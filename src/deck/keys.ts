@@ -1,0 +1,174 @@
+/**
+ * Keyboard play on the table. The arrow keys walk the cards in reading order; on a card, Enter
+ * or Space taps it, Alt with an arrow moves it (or its selected group) a quarter of its width,
+ * with Shift a single pixel, Delete or Backspace throws it away, X adds it to the selection or
+ * takes it out, and Escape ends the selection.
+ */
+import { ops } from '../ops';
+import { settings } from '../options/state';
+import { drag, snapPosition } from '../platform/drag';
+import { screen } from '../platform/screen';
+import { shared } from '../shared/state';
+import { moveTabStop, readingOrder } from './access';
+import { cardTapAction } from './deal';
+import { dealPileCard, throwAway } from './drag';
+import { cardRect, cardsElement, currentCardSize, findCard, placeCard, raise, setMark } from './layout';
+import { cardName, countCards, dealtText, faceDownName } from './names';
+import { type Card, deck } from './state';
+
+const nudgeFraction = 0.25; // an Alt+arrow step, in card widths
+
+const arrowSteps: Record<string, [number, number]> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+function selectedCards(): Card[] {
+  return deck.cards.filter((inCard) => inCard.selected);
+}
+
+/** The dim and the snapping follow the size of the selection, as at the end of a lasso. */
+function selectionChanged(): void {
+  const thisMany = selectedCards().length > 1;
+  cardsElement().classList.toggle('focusing', thisMany);
+  drag.setSnap(!thisMany && settings.cardSnap === true);
+}
+
+function clearSelection(): void {
+  for (const thisCard of selectedCards()) setMark(thisCard, 'selected', false);
+  deck.selected = [];
+  selectionChanged();
+}
+
+/** The card that follows the given one in reading order among those still on the table. */
+function cardAfter(inOrder: readonly Card[], inCard: Card): Card | null {
+  const thisIndex = inOrder.indexOf(inCard);
+  const thisLater = [...inOrder.slice(thisIndex + 1), ...inOrder.slice(0, thisIndex).reverse()];
+  return thisLater.find((inOther) => deck.cards.includes(inOther)) ?? null;
+}
+
+function focusMove(inCard: Card, inKey: string): void {
+  const thisOrder = readingOrder();
+  const thisIndex = thisOrder.indexOf(inCard);
+  let thisNext = thisIndex;
+  if (inKey === 'Home') thisNext = 0;
+  else if (inKey === 'End') thisNext = thisOrder.length - 1;
+  else if (inKey === 'ArrowRight' || inKey === 'ArrowDown')
+    thisNext = Math.min(thisIndex + 1, thisOrder.length - 1);
+  else thisNext = Math.max(thisIndex - 1, 0);
+  moveTabStop(thisOrder[thisNext] ?? null, true);
+}
+
+/** Moves a card, or the selected group it belongs to, by (dx, dy), kept inside the table. */
+export function nudge(inCard: Card, inDx: number, inDy: number, inSnap: boolean): void {
+  ops.closeActionMenu();
+  const thisFromPile = !inCard.dealt;
+  if (thisFromPile) {
+    const thisRect = cardRect(inCard);
+    inCard.x = thisRect.left;
+    inCard.y = thisRect.top;
+    dealPileCard(inCard);
+  }
+  if (!inCard.selected) clearSelection();
+  const thisMembers = inCard.selected ? selectedCards() : [inCard];
+  const { w, h } = currentCardSize();
+  const thisSize = screen.size();
+  let thisLeft = Number.POSITIVE_INFINITY;
+  let thisTop = Number.POSITIVE_INFINITY;
+  let thisRight = Number.NEGATIVE_INFINITY;
+  let thisBottom = Number.NEGATIVE_INFINITY;
+  for (const thisMember of thisMembers) {
+    thisLeft = Math.min(thisLeft, thisMember.x);
+    thisTop = Math.min(thisTop, thisMember.y);
+    thisRight = Math.max(thisRight, thisMember.x + w);
+    thisBottom = Math.max(thisBottom, thisMember.y + h);
+  }
+  let thisDx = Math.max(-thisLeft, Math.min(inDx, thisSize.width - thisRight));
+  let thisDy = Math.max(-thisTop, Math.min(inDy, thisSize.height - thisBottom));
+  if (inSnap && thisMembers.length === 1 && drag.isSnapping()) {
+    const thisOthers = deck.cards
+      .filter((inOther) => inOther !== inCard)
+      .map((inOther) => {
+        const thisRect = cardRect(inOther);
+        return {
+          left: thisRect.left,
+          top: thisRect.top,
+          right: thisRect.left + thisRect.width,
+          bottom: thisRect.top + thisRect.height,
+        };
+      });
+    const thisSnapped = snapPosition(inCard.x + thisDx, inCard.y + thisDy, w, h, thisOthers);
+    thisDx = thisSnapped.left - inCard.x;
+    thisDy = thisSnapped.top - inCard.y;
+  }
+  for (const thisMember of thisMembers) {
+    thisMember.x += thisDx;
+    thisMember.y += thisDy;
+    raise(thisMember);
+    placeCard(thisMember);
+  }
+  deck.dealRight = true;
+  if (thisFromPile) ops.announce(dealtText(inCard));
+}
+
+function onKey(inEvent: KeyboardEvent): void {
+  const thisCard = findCard(inEvent.target as Element | null);
+  if (!thisCard || inEvent.ctrlKey || inEvent.metaKey) return;
+  const thisKey = inEvent.key;
+  const thisStep = arrowSteps[thisKey];
+  if (thisStep && inEvent.altKey) {
+    const thisDistance = inEvent.shiftKey ? 1 : currentCardSize().w * nudgeFraction;
+    nudge(thisCard, thisStep[0] * thisDistance, thisStep[1] * thisDistance, !inEvent.shiftKey);
+    moveTabStop(thisCard, true);
+  } else if (inEvent.altKey) {
+    return;
+  } else if (thisStep || thisKey === 'Home' || thisKey === 'End') {
+    focusMove(thisCard, thisKey);
+  } else if (thisKey === 'Enter' || thisKey === ' ') {
+    if (inEvent.repeat || inEvent.shiftKey) return;
+    const thisOrder = readingOrder();
+    const wasOnPile = !thisCard.dealt;
+    shared.thisElement = thisCard.el;
+    cardTapAction();
+    // A deal from the pile leaves the keys on the pile, so that the next Enter deals again.
+    const thisPileTop = deck.cards.find((inCard) => !inCard.dealt);
+    if (wasOnPile && thisCard.dealt && thisPileTop) moveTabStop(thisPileTop, true);
+    else moveTabStop(deck.cards.includes(thisCard) ? thisCard : cardAfter(thisOrder, thisCard), true);
+  } else if (thisKey === 'Delete' || thisKey === 'Backspace') {
+    if (inEvent.repeat) return;
+    ops.closeActionMenu();
+    const thisOrder = readingOrder();
+    if (!thisCard.dealt) dealPileCard(thisCard);
+    throwAway(thisCard.selected ? selectedCards() : [thisCard]);
+    drag.setSnap(settings.cardSnap === true);
+    moveTabStop(cardAfter(thisOrder, thisCard), true);
+  } else if (thisKey === 'x' || thisKey === 'X') {
+    if (inEvent.repeat || !thisCard.dealt) return;
+    setMark(thisCard, 'selected', !thisCard.selected);
+    selectionChanged();
+    const thisName = thisCard.flipped ? faceDownName : cardName(thisCard.id);
+    ops.announce(
+      `${thisName} ${thisCard.selected ? 'selected' : 'not selected'}, ${countCards(selectedCards().length)} selected`,
+    );
+  } else if (thisKey === 'Escape') {
+    if (selectedCards().length === 0) return;
+    clearSelection();
+    ops.announce('Selection cleared');
+  } else {
+    return;
+  }
+  inEvent.preventDefault();
+  inEvent.stopPropagation();
+}
+
+/** The table's keys; the cards layer outlives every deal, so this runs once. */
+export function armTableKeys(): void {
+  cardsElement().addEventListener('keydown', onKey);
+  // A click that focuses a card by pointer hands it the tab stop too.
+  cardsElement().addEventListener('focusin', (inEvent) => {
+    const thisCard = findCard(inEvent.target as Element | null);
+    if (thisCard) moveTabStop(thisCard);
+  });
+}
