@@ -30,6 +30,11 @@ export function closeActionMenu(): void {
   setMenuOpen(false);
 }
 
+/** Opens the menu, as a tap on the toggle would. */
+export function openActionMenu(): void {
+  setMenuOpen(true);
+}
+
 /** Hides the whole bar (while a drag is under way) or shows it again with the menu closed. */
 export function showActionBar(inShown: boolean): void {
   closeActionMenu();

@@ -4,6 +4,7 @@
  */
 import './load.css';
 import './actions.css';
+import './a11y.css';
 import { baseSize } from '../deck/geometry';
 import { ops } from '../ops';
 import { lifecycle } from '../platform/lifecycle';

@@ -4,8 +4,9 @@ import { deck } from '../deck/state';
 import { memory } from '../memory/state';
 import { type Json, ops, type PanelName } from '../ops';
 import { settings } from '../options/state';
-import { bindAnchorActions, installGestures } from '../shared/gestures';
+import { bindAnchorActions, installGestures, setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
+import { closeActionMenu } from './actions';
 import { bindPanelControls, onBackButton, switchPanel } from './panels';
 import { main } from './state';
 
@@ -203,3 +204,79 @@ describe('back navigation', () => {
     expect(thisArrow.classList.contains('effect_active')).toBe(false);
   });
 });
+
+describe('focus', () => {
+  const byId = (inId: string) => document.getElementById(inId) as HTMLElement;
+  const focused = () => document.activeElement?.id ?? '';
+  const enter = (inElement: Element) =>
+    inElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+  const backArrow = (inPanel: string) =>
+    document.querySelector(`#${inPanel} .back_arrow .tap_target`) as Element;
+
+  beforeEach(() => {
+    vi.spyOn(ops, 'closeActionMenu').mockImplementation(closeActionMenu);
+    setPressAction(byId('action_options').querySelector('.tap_target') as Element, () =>
+      switchPanel('options'),
+    );
+    switchPanel('table');
+    vi.advanceTimersByTime(500);
+    byId('action_menu').hidden = false;
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('goes to each heading on the way in and back to each opener on the way out', () => {
+    byId('shuffle').focus();
+    switchPanel('options');
+    expect(focused()).toBe('options_heading');
+    byId('options_card_back').focus();
+    switchPanel('card_back');
+    expect(focused()).toBe('card_back_heading');
+    tap(backArrow('card_back'));
+    expect(focused()).toBe('options_card_back');
+    tap(backArrow('options'));
+    expect(focused()).toBe('shuffle');
+  });
+
+  it.each<[string, (inControl: Element) => void, boolean, string]>([
+    ['a key', enter, true, 'action_options'],
+    ['a tap', (inControl) => tap(inControl.querySelector('.tap_target') as Element), false, 'toggle'],
+  ])(
+    'a panel opened from the menu by %s comes back to the menu so opened',
+    (_inName, inOpen, inMenuOpen, inFocus) => {
+      const thisControl = byId('action_options');
+      thisControl.focus();
+      inOpen(thisControl);
+      expect([shown(), focused()]).toEqual([['options'], 'options_heading']);
+      expect(byId('action_menu').hidden).toBe(true);
+      enter(byId('options').querySelector('.back_arrow') as Element);
+      expect(shown()).toEqual(['table']);
+      expect([byId('action_menu').hidden === false, focused()]).toEqual([inMenuOpen, inFocus]);
+    },
+  );
+
+  it('a menu whose toggle is disabled stays closed; the toggle takes the focus', () => {
+    const thisControl = byId('action_options');
+    thisControl.focus();
+    enter(thisControl);
+    byId('toggle').classList.add('disabled');
+    onBackButtonAfterGate();
+    expect([byId('action_menu').hidden, focused()]).toEqual([true, 'toggle']);
+  });
+
+  it('a panel opened with the focus nowhere in the panel before takes it to its heading and keeps no opener', () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    switchPanel('macros');
+    expect(focused()).toBe('macros_heading');
+    tap(backArrow('macros'));
+    expect(shown()).toEqual(['table']);
+    expect(byId('table').contains(document.activeElement)).toBe(false);
+  });
+});
+
+function onBackButtonAfterGate(): void {
+  shared.canGoBack = true;
+  onBackButton();
+}

@@ -1,6 +1,7 @@
 /**
- * Panels and navigation: `switchPanel`, the back event, the back arrows of the headings and the
- * tap shield that guards the table for a moment after it is shown.
+ * Panels and navigation: `switchPanel`, the back event, the back arrows of the headings, the tap
+ * shield that guards the table for a moment after it is shown, and where the focus goes: to a
+ * panel's heading when it opens, back to the control that opened it when it closes.
  */
 import { deck } from '../deck/state';
 import { memory } from '../memory/state';
@@ -8,14 +9,24 @@ import { type Json, ops, type PanelName } from '../ops';
 import { settings } from '../options/state';
 import { timers } from '../platform/timers';
 import { wakeLock } from '../platform/wakelock';
-import { setPressAction } from '../shared/gestures';
+import { isKeyDriven, setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
+import { openActionMenu } from './actions';
 import { main } from './state';
 
 const shieldLength = 420; // ms the tap shield stays after the table is shown
 
 /** The hide timer of the tap shield. */
 let shieldTimer: number | undefined;
+
+/** The control that had the focus when a panel opened, and whether a key opened it. */
+interface Opener {
+  control: HTMLElement;
+  byKey: boolean;
+}
+
+/** Openers of the panels opened on the way from the table, by panel. */
+const openers = new Map<string, Opener>();
 
 /** True for a JSON object with at least one member. */
 function hasMembers(inValue: Json): boolean {
@@ -31,9 +42,49 @@ function shield(): HTMLElement | null {
   return document.getElementById('click_catcher');
 }
 
+/** Focuses a panel's heading, where a screen reader starts reading it; the table has none. */
+function focusHeading(inPanel: string): void {
+  document.querySelector<HTMLElement>(`#${inPanel} > .heading h1`)?.focus({ preventScroll: true });
+}
+
+/**
+ * Gives the focus back to the control that opened a panel. A control of the action menu, which
+ * closes with every switch, gets it with the menu opened again when a key opened the panel; after
+ * a press the menu stays closed, as it always has, and its toggle takes the focus.
+ */
+function returnFocus(inOpener: Opener): void {
+  let thisControl: HTMLElement | null = inOpener.control;
+  const thisMenu = thisControl.closest<HTMLElement>('#action_menu');
+  if (thisMenu) {
+    const thisToggle = document.getElementById('toggle');
+    if (inOpener.byKey && !thisToggle?.classList.contains('disabled')) openActionMenu();
+    if (thisMenu.hidden) thisControl = thisToggle;
+  }
+  thisControl?.focus({ preventScroll: true });
+}
+
+/** Moves the focus for a switch between two panels; `inActive` had it before the switch. */
+function placeFocus(inFrom: string, inTo: string, inActive: Element | null): void {
+  if (inFrom === inTo) return;
+  const thisOpener = openers.get(inFrom);
+  if (thisOpener && document.getElementById(inTo)?.contains(thisOpener.control)) {
+    openers.delete(inFrom);
+    returnFocus(thisOpener);
+  } else {
+    const thisFrom = document.getElementById(inFrom);
+    if (inActive instanceof HTMLElement && inActive !== thisFrom && thisFrom?.contains(inActive)) {
+      openers.set(inTo, { control: inActive, byKey: isKeyDriven() });
+    }
+    focusHeading(inTo);
+  }
+  if (inTo === 'table') openers.clear();
+}
+
 /** Shows a panel; `main` stands for `table`. */
 export function switchPanel(inPanel: PanelName): void {
   const thisPanel = inPanel === 'main' ? 'table' : inPanel;
+  const thisFrom = main.panel;
+  const thisActive = document.activeElement;
   ops.closeActionMenu();
   for (const thisElement of document.querySelectorAll('.panel.shown')) thisElement.classList.remove('shown');
   timers.cancel(shieldTimer);
@@ -68,6 +119,7 @@ export function switchPanel(inPanel: PanelName): void {
     else ops.shuffleDeck();
     main.forceShuffle = false;
   }
+  placeFocus(thisFrom, thisPanel, thisActive);
 }
 
 /** Where back leads from the panel shown: the chooser to the options, all else to the table. */

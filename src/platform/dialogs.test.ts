@@ -218,6 +218,24 @@ describe('dialogs', () => {
     expect(thisSecond).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['title and message', 'Delete?', 'Delete Macro', 'Delete Macro', 'Delete?'],
+    ['a message alone', 'Deal again?', '', 'Deal again?', null],
+    ['a title alone', '', 'Done', 'Done', null],
+  ])(
+    'a dialog with %s is named and described by its own texts',
+    (_inName, inMessage, inTitle, inLabel, inDescription) => {
+      dialogs.confirm('first', () => {}, 'First', ['OK']);
+      press(1);
+      dialogs.confirm(inMessage, () => {}, inTitle, ['OK']);
+      const textOf = (inAttribute: string) => {
+        const thisId = box().getAttribute(inAttribute);
+        return thisId === null ? null : (document.getElementById(thisId)?.textContent ?? 'missing');
+      };
+      expect([textOf('aria-labelledby'), textOf('aria-describedby')]).toEqual([inLabel, inDescription]);
+    },
+  );
+
   it('shows texts as text', () => {
     dialogs.confirm('<b>bold</b>', () => {}, '<img src=x onerror=alert(1)>', ['<i>x</i>']);
     expect([title(), message(), labels()]).toEqual([

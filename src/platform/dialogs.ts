@@ -35,11 +35,14 @@ function dialogElement(): HTMLDialogElement {
     document.body.append(thisDialog);
   }
   for (const thisPart of ['dialog_title', 'dialog_message', 'dialog_buttons']) {
-    if (!thisDialog.querySelector(`.${thisPart}`)) {
-      const thisElement = document.createElement('div');
+    let thisElement = thisDialog.querySelector(`.${thisPart}`);
+    if (!thisElement) {
+      thisElement = document.createElement('div');
       thisElement.className = thisPart;
       thisDialog.append(thisElement);
     }
+    // The title names the dialog and the message describes it, by these ids.
+    if (!thisElement.id) thisElement.id = thisPart;
   }
   if (listening !== thisDialog) {
     listening = thisDialog;
@@ -144,6 +147,15 @@ function render(inDialog: HTMLDialogElement, inRequest: DialogRequest): HTMLInpu
   const thisMessage = part(inDialog, 'dialog_message');
   thisMessage.textContent = inRequest.message;
   thisMessage.hidden = inRequest.message === '';
+  // Named by its title and described by its message; with no title the message names it.
+  if (inRequest.title !== '') {
+    inDialog.setAttribute('aria-labelledby', thisTitle.id);
+    if (inRequest.message !== '') inDialog.setAttribute('aria-describedby', thisMessage.id);
+    else inDialog.removeAttribute('aria-describedby');
+  } else {
+    inDialog.setAttribute('aria-labelledby', thisMessage.id);
+    inDialog.removeAttribute('aria-describedby');
+  }
   for (const thisOld of inDialog.querySelectorAll('.dialog_input')) thisOld.remove();
   let thisInput: HTMLInputElement | null = null;
   if (inRequest.kind === 'prompt') {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pointer, tap } from '../../test/page';
 import { ops } from '../ops';
-import { bindAnchorActions, installGestures, setPressAction } from './gestures';
+import { bindAnchorActions, installGestures, isKeyDriven, setPressAction } from './gestures';
 import { shared } from './state';
 
 /** A control: an effect target holding an invisible tap target. */
@@ -265,6 +265,46 @@ describe('gesture model', () => {
     expect(thisTap).toHaveBeenCalledTimes(1);
     expect(shared.thisElement).toBe(target);
     expect(thisEvent.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ['Shift+Enter, with a hold', 'Enter', true, true, 'hold'],
+    ['Enter, with a hold', 'Enter', false, true, 'tap'],
+    ['Shift+Space, with a hold', ' ', true, true, 'tap'],
+    ['Shift+Enter, with no hold', 'Enter', true, false, 'tap'],
+  ])('%s runs the %s', (_inName, inKey, inShift, inHasHold, inRuns) => {
+    const { box, target } = control();
+    const thisRuns: string[] = [];
+    const thisTap = () => thisRuns.push(`tap:${isKeyDriven()}`);
+    const thisHold = () => thisRuns.push(`hold:${isKeyDriven()}`);
+    setPressAction(target, thisTap, inHasHold ? thisHold : undefined);
+    bindAnchorActions(target);
+    const thisEvent = new KeyboardEvent('keydown', {
+      key: inKey,
+      shiftKey: inShift,
+      bubbles: true,
+      cancelable: true,
+    });
+    box.dispatchEvent(thisEvent);
+    expect(thisRuns).toEqual([`${inRuns}:true`]);
+    expect(isKeyDriven()).toBe(false);
+    expect(shared.thisElement).toBe(target);
+    expect(thisEvent.defaultPrevented).toBe(true);
+  });
+
+  it('a hold run by Shift+Enter leaves no tap pending and no hold timer to fire later', () => {
+    const { box, target } = control();
+    const thisTap = vi.fn();
+    const thisHold = vi.fn();
+    setPressAction(target, thisTap, thisHold);
+    bindAnchorActions(target);
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, bubbles: true }));
+    shared.nextAction();
+    vi.advanceTimersByTime(2000);
+    expect([thisTap.mock.calls.length, thisHold.mock.calls.length]).toEqual([0, 1]);
+    // A touch afterwards still taps and holds as before.
+    tap(target);
+    expect(thisTap).toHaveBeenCalledTimes(1);
   });
 
   it('keys do nothing on a control whose tap target is not armed yet', () => {

@@ -20,6 +20,10 @@ const effectTargetClass = 'effect_target'; // elements that show press feedback
 const armed = new WeakSet<Element>();
 /** Tap actions set by targets' own press reactions, for keyboard use. */
 const tapActions = new WeakMap<Element, () => void>();
+/** Hold actions set beside them; Shift+Enter runs these. */
+const holdActions = new WeakMap<Element, () => void>();
+/** True while a key runs a control's tap or hold. */
+let keyDriven = false;
 
 /** The press being followed: its target and pointer, or none. */
 let pressTarget: Element | null = null;
@@ -46,7 +50,7 @@ function endPress(): void {
 }
 
 /** Movement (or a cancelled touch): no tap and no hold from this press. */
-function cancelPress(): void {
+export function cancelPress(): void {
   timers.cancel(shared.holdAction);
   shared.nextAction = noAction;
   clearFeedback();
@@ -142,6 +146,7 @@ export function bindAnchorActions(inElement: Element | Iterable<Element>): void 
  */
 export function setPressAction(inElement: Element, inTap: () => void, inHold?: () => void): void {
   tapActions.set(inElement, inTap);
+  if (inHold) holdActions.set(inElement, inHold);
   inElement.addEventListener('pointerdown', (inEvent) => {
     const thisEvent = inEvent as PointerEvent;
     if (isOtherPointer(thisEvent)) return;
@@ -163,7 +168,15 @@ function tapTargetOf(inControl: Element): Element | null {
   return inControl.querySelector('.tap_target');
 }
 
-/** Enter or Space on a focused control runs its tap, as a press and release would. */
+/** Whether the action running now was started by a key rather than a press. */
+export function isKeyDriven(): boolean {
+  return keyDriven;
+}
+
+/**
+ * Enter or Space on a focused control runs its tap, as a press and release would; Shift+Enter
+ * runs its hold instead, as a press held down would, on a control that has one.
+ */
 function onKey(inEvent: KeyboardEvent): void {
   if (inEvent.key !== 'Enter' && inEvent.key !== ' ') return;
   if (inEvent.repeat || inEvent.altKey || inEvent.ctrlKey || inEvent.metaKey) return;
@@ -174,13 +187,24 @@ function onKey(inEvent: KeyboardEvent): void {
   if (thisControl.closest('dialog')) return;
   const thisTarget = tapTargetOf(thisControl);
   if (!thisTarget || !armed.has(thisTarget)) return;
+  const thisHold = inEvent.key === 'Enter' && inEvent.shiftKey ? holdActions.get(thisTarget) : undefined;
   const thisTap = tapActions.get(thisTarget);
-  if (!thisTap) return;
+  if (!thisHold && !thisTap) return;
   inEvent.preventDefault();
   shared.thisElement = thisTarget;
   timers.cancel(shared.holdAction);
-  shared.nextAction = thisTap;
-  shared.nextAction();
+  keyDriven = true;
+  try {
+    if (thisHold) {
+      shared.nextAction = noAction;
+      thisHold();
+    } else if (thisTap) {
+      shared.nextAction = thisTap;
+      shared.nextAction();
+    }
+  } finally {
+    keyDriven = false;
+  }
 }
 
 let installed = false;
