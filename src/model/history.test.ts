@@ -1,0 +1,153 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { cardSize } from '../deck/geometry';
+import { bytes, canRedo, canUndo, clear, createHistory, current, record, redo, undo } from './history';
+import {
+  dealFromPile,
+  dropCards,
+  macroDeal,
+  moveCards,
+  newDeal,
+  replayPlacements,
+  tapCard,
+  throwAway,
+  turnCard,
+} from './steps';
+import { sameTable, type Table } from './table';
+
+const { w, h } = cardSize(1024, 768, false);
+const size = { width: 1024, height: 768, cardWidth: w, cardHeight: h };
+const ids = (inCount: number): number[] => Array.from({ length: inCount }, (_, i) => i + 1);
+
+/** A fresh 52-card deal with cards 1 to 3 dealt face up at fractional places, 4 on the pile. */
+const start = replayPlacements(newDeal(undefined, ids(52), size), [
+  [100.25, 80.5, false],
+  [300.1, 90.7, false],
+  [500, 100, false],
+]);
+
+/** 52 cards dealt in a fan-like row, face up. */
+function allDealt(): Table {
+  return replayPlacements(
+    newDeal(undefined, ids(52), size),
+    ids(52).map((i) => [i * 15.3, 40 + (i % 7) * 1.1, false]),
+  );
+}
+
+describe('a history of steps', () => {
+  it.each([
+    ['Card dealt', (t: Table) => tapCard(t, 4, true, true)],
+    ['Card dealt', (t: Table) => dropCards(t, 4, 640.5, 300.25)],
+    ['Card turned', (t: Table) => turnCard(t, 2)],
+    ['Card moved', (t: Table) => dropCards(t, 1, 120.75, 60)],
+    ['Cards moved', (t: Table) => dropCards(t, 3, 480, 140.5, [1, 3])],
+    ['Card thrown away', (t: Table) => tapCard(t, 2, true, true)],
+    ['Cards thrown away', (t: Table) => throwAway(t, [3, 1, 4])],
+    ['New deal', (t: Table) => newDeal(t, [...ids(52)].reverse(), size)],
+    [
+      'Macro loaded',
+      (t: Table) =>
+        macroDeal(t, ids(52), size, [
+          [10, 10, false],
+          [20, 20, true],
+        ]),
+    ],
+  ])('undoes and redoes: %s', (inLabel, inStep) => {
+    const thisHistory = createHistory();
+    clear(thisHistory, start);
+    const thisAfter = inStep(start);
+    expect(record(thisHistory, thisAfter, inLabel)).toBe(true);
+    const thisUndone = undo(thisHistory);
+    expect(thisUndone?.label).toBe(inLabel);
+    expect(sameTable(thisUndone!.table, start)).toBe(true);
+    expect(canUndo(thisHistory)).toBe(false);
+    const thisRedone = redo(thisHistory);
+    expect(thisRedone?.label).toBe(inLabel);
+    expect(sameTable(thisRedone!.table, thisAfter)).toBe(true);
+    expect(canRedo(thisHistory)).toBe(false);
+  });
+
+  it('records nothing for a step that changed nothing, nor for the first table with no start', () => {
+    const thisHistory = createHistory();
+    expect(record(thisHistory, start)).toBe(false);
+    expect(canUndo(thisHistory)).toBe(false);
+    expect(record(thisHistory, turnCard(start, 99))).toBe(false);
+    expect(record(thisHistory, { ...start, cards: start.cards.map((c) => ({ ...c })) })).toBe(false);
+    expect(canUndo(thisHistory)).toBe(false);
+  });
+
+  it('drops what could have been redone when a new step follows an undo', () => {
+    const thisHistory = createHistory();
+    clear(thisHistory, start);
+    const thisOne = turnCard(start, 1);
+    record(thisHistory, thisOne, 'one');
+    record(thisHistory, turnCard(thisOne, 2), 'two');
+    undo(thisHistory);
+    expect(canRedo(thisHistory)).toBe(true);
+    const thisOther = moveCards(thisOne, [3], 5, 5);
+    record(thisHistory, thisOther, 'other');
+    expect(canRedo(thisHistory)).toBe(false);
+    expect(redo(thisHistory)).toBeUndefined();
+    expect(sameTable(current(thisHistory)!, thisOther)).toBe(true);
+    expect(undo(thisHistory)?.label).toBe('other');
+    expect(undo(thisHistory)?.label).toBe('one');
+    expect(sameTable(current(thisHistory)!, start)).toBe(true);
+  });
+
+  it('gives back the tables it was given, not ones a caller changed since', () => {
+    const thisHistory = createHistory();
+    const thisStart = dealFromPile(start);
+    clear(thisHistory, thisStart);
+    const thisAfter = turnCard(thisStart, 1);
+    record(thisHistory, thisAfter);
+    thisStart.cards[0].x = -1;
+    thisStart.deck.length = 0;
+    expect(undo(thisHistory)!.table).toEqual(dealFromPile(start));
+  });
+
+  it('keeps the latest 200 steps of 201', () => {
+    const thisHistory = createHistory();
+    let thisTable = start;
+    clear(thisHistory, thisTable);
+    const thisSeen = [thisTable];
+    for (let i = 0; i < 201; i++) {
+      thisTable = moveCards(thisTable, [1 + (i % 3)], 1, 0.5);
+      expect(record(thisHistory, thisTable, `step ${i}`)).toBe(true);
+      thisSeen.push(thisTable);
+    }
+    for (let i = 200; i >= 1; i--) {
+      const thisUndone = undo(thisHistory);
+      expect(thisUndone?.label).toBe(`step ${i}`);
+      expect(sameTable(thisUndone!.table, thisSeen[i])).toBe(true);
+    }
+    expect(canUndo(thisHistory)).toBe(false);
+    expect(undo(thisHistory)).toBeUndefined();
+    expect(sameTable(current(thisHistory)!, thisSeen[1])).toBe(true);
+    for (let i = 0; i < 200; i++) redo(thisHistory);
+    expect(sameTable(current(thisHistory)!, thisTable)).toBe(true);
+  });
+
+  it('holds 200 group moves of 52 cards in under 1 MB', () => {
+    const thisHistory = createHistory();
+    let thisTable = allDealt();
+    clear(thisHistory, thisTable, 'Macro loaded');
+    for (let i = 0; i < 200; i++) {
+      thisTable = moveCards(thisTable, ids(52), 0.37 * ((i % 5) - 2), 1.1 * ((i % 3) - 1) || 0.3);
+      expect(record(thisHistory, thisTable, 'Cards moved')).toBe(true);
+    }
+    const thisBytes = bytes(thisHistory);
+    expect(thisBytes).toBeGreaterThan(0);
+    expect(thisBytes).toBeLessThan(1024 * 1024);
+  });
+
+  it('undoes nothing before a start and after a clear', () => {
+    const thisHistory = createHistory();
+    expect(undo(thisHistory)).toBeUndefined();
+    expect(redo(thisHistory)).toBeUndefined();
+    clear(thisHistory, start);
+    record(thisHistory, turnCard(start, 1));
+    clear(thisHistory, start);
+    expect(canUndo(thisHistory)).toBe(false);
+    expect(undo(thisHistory)).toBeUndefined();
+  });
+});
