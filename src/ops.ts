@@ -45,6 +45,9 @@ export const ops = {
   dealCards: none as (inCards: Placement[]) => void,
   makeDraggable: none as () => void,
   removeCard: none as (inCard: Card) => void,
+  /** Records the step just taken for undo; a label names a step that loses something. */
+  recordStep: none as (inLabel?: string) => void,
+  hideUndoBar: none as () => void,
   // draw
   drawCard: none as (inCard: number, inType?: 'placeholder') => false | undefined,
   // macros

@@ -32,6 +32,7 @@ export function setUpTable(inWidth: number, inHeight: number, inJumbo = false): 
     dealRight: true,
     dealShift: 0.5,
     cards: [],
+    trash: [],
     placeholders: [],
   });
 }

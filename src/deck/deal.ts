@@ -5,7 +5,7 @@ import { screen } from '../platform/screen';
 import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { round } from './geometry';
-import { dealtText, thrownText, turnedText } from './names';
+import { dealtText, throwLabel, thrownText, turnedText } from './names';
 import {
   cardsElement,
   currentCardSize,
@@ -97,13 +97,16 @@ export function cardTapAction(): void {
     nextCard();
     ops.triggerSound('flip');
     ops.announce(dealtText(thisCard));
+    ops.recordStep();
   } else if (settings.quickDiscard === true && thisCard.dealt) {
     removeCard(thisCard);
     ops.triggerSound('trash');
     ops.announce(thrownText([{ id: thisCard.id, flipped: wasFaceDown && thisCard.flipped }]));
+    ops.recordStep(throwLabel(1));
   } else {
     ops.triggerSound('flip');
     ops.announce(turnedText(thisCard));
+    ops.recordStep();
   }
 }
 

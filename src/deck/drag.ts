@@ -19,7 +19,7 @@ import {
   trashEm,
   trashRightEm,
 } from './layout';
-import { dealtText, thrownText } from './names';
+import { dealtText, throwLabel, thrownText } from './names';
 import { type Card, deck } from './state';
 import { nextCard } from './table';
 
@@ -44,6 +44,9 @@ let draggedCard: Card | null = null;
 let groupLift: HTMLElement | null = null;
 let trashBox: Box = { left: 0, top: 0, right: 0, bottom: 0 };
 let trashHungry = false;
+/** Pile refills under way, and what waits for them. */
+let refills = 0;
+let afterRefill: (() => void)[] = [];
 
 /** Whether b lies inside a or crosses into it by an edge (not symmetric). */
 export function objectOverlap(a: Box, b: Box): boolean {
@@ -236,9 +239,30 @@ export function dealPileCard(inCard: Card): void {
   inCard.bottom = 0;
   setMark(inCard, 'dealt', true);
   const thisDeal = deck.shuffleCount;
+  refills += 1;
   timers.after(pileRefillDelay, () => {
     if (deck.shuffleCount === thisDeal) nextCard();
+    refills -= 1;
+    if (refills > 0) return;
+    const thisWaiting = afterRefill;
+    afterRefill = [];
+    for (const thisAction of thisWaiting) thisAction();
   });
+}
+
+/** Whether the pile waits for its next card after a deal. */
+export function refillPending(): boolean {
+  return refills > 0;
+}
+
+/** Runs an action once the pile has its next card. */
+export function whenRefilled(inAction: () => void): void {
+  afterRefill.push(inAction);
+}
+
+/** Whether a card or a group is being dragged. */
+export function dragUnderWay(): boolean {
+  return draggedCard !== null;
 }
 
 /** Throws cards into the trash: off the table, the selection ended, with its sound and words. */
@@ -261,6 +285,7 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
     thisCard.y = inTop;
   }
   const thisDealt = !!thisCard && deck.cards.includes(thisCard) && !thisCard.dealt;
+  let thisLabel: string | undefined;
   if (thisCard && thisDealt) dealPileCard(thisCard);
   // The carried cards go back into the cards layer, every card at its place (a pile card that
   // was just dealt, by its top-left).
@@ -271,7 +296,9 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
     const { w, h } = currentCardSize();
     const thisBox = { left: inLeft, top: inTop, right: inLeft + w, bottom: inTop + h };
     if (objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(thisBox, trashBox)) {
-      throwAway(deck.cards.filter((inCard) => inCard.selected || inCard === thisCard));
+      const thisGone = deck.cards.filter((inCard) => inCard.selected || inCard === thisCard);
+      throwAway(thisGone);
+      thisLabel = throwLabel(thisGone.length);
     } else if (thisDealt) {
       ops.announce(dealtText(thisCard));
     }
@@ -281,4 +308,5 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
   deck.dealRight = true;
   trashElement().hidden = true;
   ops.showActionBar(true);
+  ops.recordStep(thisLabel);
 }

@@ -13,7 +13,7 @@ import { moveTabStop, readingOrder } from './access';
 import { cardTapAction } from './deal';
 import { dealPileCard, throwAway } from './drag';
 import { cardRect, cardsElement, currentCardSize, findCard, placeCard, raise, setMark } from './layout';
-import { cardName, countCards, dealtText, faceDownName } from './names';
+import { cardName, countCards, dealtText, faceDownName, throwLabel } from './names';
 import { type Card, deck } from './state';
 
 const nudgeFraction = 0.25; // an Alt+arrow step, in card widths
@@ -122,6 +122,7 @@ function onKey(inEvent: KeyboardEvent): void {
     const thisDistance = inEvent.shiftKey ? 1 : currentCardSize().w * nudgeFraction;
     nudge(thisCard, thisStep[0] * thisDistance, thisStep[1] * thisDistance, !inEvent.shiftKey);
     moveTabStop(thisCard, true);
+    ops.recordStep();
   } else if (inEvent.altKey) {
     return;
   } else if (thisStep || thisKey === 'Home' || thisKey === 'End') {
@@ -141,9 +142,11 @@ function onKey(inEvent: KeyboardEvent): void {
     ops.closeActionMenu();
     const thisOrder = readingOrder();
     if (!thisCard.dealt) dealPileCard(thisCard);
-    throwAway(thisCard.selected ? selectedCards() : [thisCard]);
+    const thisGone = thisCard.selected ? selectedCards() : [thisCard];
+    throwAway(thisGone);
     drag.setSnap(settings.cardSnap === true);
     moveTabStop(cardAfter(thisOrder, thisCard), true);
+    ops.recordStep(throwLabel(thisGone.length));
   } else if (thisKey === 'x' || thisKey === 'X') {
     if (inEvent.repeat || !thisCard.dealt) return;
     setMark(thisCard, 'selected', !thisCard.selected);

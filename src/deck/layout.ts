@@ -105,8 +105,14 @@ export function raise(inCard: Card): void {
   cardsElement().appendChild(inCard.el);
 }
 
-/** Takes a card off the table: its record, its element and the reactions on it. */
+/** Throws a card away: off the table, its record, its element and the reactions on it. */
 export function removeCard(inCard: Card): void {
+  if (deck.cards.includes(inCard)) deck.trash.push(inCard.id);
+  dropCard(inCard);
+}
+
+/** Takes a card's record, element and reactions off the table, without sending it anywhere. */
+export function dropCard(inCard: Card): void {
   const thisIndex = deck.cards.indexOf(inCard);
   if (thisIndex >= 0) deck.cards.splice(thisIndex, 1);
   const thisSelected = deck.selected.indexOf(inCard);

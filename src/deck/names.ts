@@ -62,3 +62,8 @@ export function thrownText(inCards: readonly Seen[]): string {
   if (inCards.length !== 1) return `${countCards(inCards.length)} thrown away`;
   return inCards[0].flipped ? 'Card thrown away' : `${cardName(inCards[0].id)} thrown away`;
 }
+
+/** What the undo bar says of a throw into the trash. */
+export function throwLabel(inCount: number): string {
+  return inCount === 1 ? 'Card thrown away' : `${inCount} cards thrown away`;
+}

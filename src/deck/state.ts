@@ -47,5 +47,6 @@ export const deck = {
   dealRight: true, // fan direction
   dealShift: 0.5, // fan step, in card widths
   cards: [] as Card[], // the `cards` layer, in stacking order (last on top)
+  trash: [] as number[], // ids thrown away in this deal, in the order they went
   placeholders: [] as Placeholder[],
 };

@@ -68,6 +68,7 @@ export function shuffleDeck(inOrder?: number[]): void {
   for (const thisCard of deck.cards) thisCard.el.remove();
   putDownGroup(); // a group carried by a drag under way: its wrapper goes too
   deck.cards = [];
+  deck.trash = [];
   cardsElement().classList.remove('focusing');
   if (inOrder) {
     // Dealt from exactly this order; a copy, so that the caller's list is left as it was.
@@ -95,9 +96,22 @@ function createCardElement(inId: number): { el: HTMLElement; canvas: HTMLCanvasE
   return { el: thisEl, canvas: thisCanvas };
 }
 
-function createPlaceholders(inDelay: number, inA: number, inB: number, inW: number, inH: number): void {
+/** Where the pile and the dealt fan start: the pile's anchor, by left edge and bottom, in px. */
+function pileAnchor(): { a: number; b: number; w: number; h: number } {
+  const { w, h } = currentCardSize();
+  const thisEm = em();
+  return { a: pileLeftEm * thisEm, b: pileBottomEm * thisEm, w, h };
+}
+
+/**
+ * Creates the placeholders of the layers the pile should show and lacks, each in its place in
+ * the stacking: beneath everything else on the table, layer 1 lowest.
+ */
+function createPlaceholders(inDelay: number): void {
   const thisTable = tableElement();
+  const { a, b, w, h } = pileAnchor();
   for (let k = deck.layersLeft; k >= 1; k--) {
+    if (deck.placeholders.some((inPlaceholder) => inPlaceholder.layer === k)) continue;
     const thisEl = document.createElement('div');
     thisEl.className = 'placeholder';
     thisEl.dataset.layer = String(k);
@@ -108,34 +122,46 @@ function createPlaceholders(inDelay: number, inA: number, inB: number, inW: numb
       layer: k,
       el: thisEl,
       canvas: thisCanvas,
-      left: round(inA + inW * (k - 1) * deck.deckXShift),
-      bottom: round(inB + inH * (k - 1) * deck.deckYShift),
+      left: round(a + w * (k - 1) * deck.deckXShift),
+      bottom: round(b + h * (k - 1) * deck.deckYShift),
     };
     placeByBottom(thisEl, thisPlaceholder.left, thisPlaceholder.bottom);
-    sizeSurface(thisCanvas, inW, inH);
-    // Beneath everything else on the table, so that layer 1 ends lowest.
-    thisTable.insertBefore(thisEl, thisTable.firstChild);
-    deck.placeholders.unshift(thisPlaceholder);
+    sizeSurface(thisCanvas, w, h);
+    const thisAbove = deck.placeholders.findIndex((inPlaceholder) => inPlaceholder.layer > k);
+    const thisIndex = thisAbove < 0 ? deck.placeholders.length : thisAbove;
+    const thisBelow = deck.placeholders[thisIndex - 1];
+    thisTable.insertBefore(thisEl, thisBelow ? thisBelow.el.nextSibling : thisTable.firstChild);
+    deck.placeholders.splice(thisIndex, 0, thisPlaceholder);
     timers.after(inDelay, () => {
       if (deck.placeholders.includes(thisPlaceholder)) ops.drawCard(k, 'placeholder');
     });
   }
 }
 
-/** Brings the next card of the deck onto the pile; false when the deck is used up. */
-export function nextCard(): false | undefined {
-  if (deck.theDeck.length === 0) return false;
-  deck.cardNum = deck.theDeck.shift() as number;
+/** The pile's counts from the cards behind its top card. */
+function countPile(): void {
   deck.cardsLeft = deck.theDeck.length;
   deck.layersLeft = Math.ceil(deck.cardsLeft / deck.cardsPerLayer);
   deck.cardsThisLayer = deck.cardsLeft % deck.cardsPerLayer;
   deck.thisLayer = deck.cardsThisLayer === 0 ? deck.layersLeft + 1 : deck.layersLeft;
-  const thisDelay = deck.cards.length === 0 ? firstDrawDelay : laterDrawDelay;
+}
 
-  const thisId = deck.cardNum;
-  const thisParts = createCardElement(thisId);
+/** Places a card as the pile's top card, on the layer the pile's count gives. */
+export function placeOnPile(inCard: Card): void {
+  const { a, b, w, h } = pileAnchor();
+  inCard.x = round(a + w * (deck.thisLayer - 1) * deck.deckXShift);
+  inCard.bottom = round(b + h * (deck.thisLayer - 1) * deck.deckYShift);
+  placeCard(inCard);
+}
+
+/**
+ * A new card record, face down, with its element on top of the cards layer, its surface sized,
+ * armed for drags, taps and keys; its face is drawn after the given delay.
+ */
+export function createCard(inId: number, inDelay: number): Card {
+  const thisParts = createCardElement(inId);
   const thisCard: Card = {
-    id: thisId,
+    id: inId,
     el: thisParts.el,
     canvas: thisParts.canvas,
     flipped: true,
@@ -150,21 +176,25 @@ export function nextCard(): false | undefined {
   };
   deck.cards.push(thisCard);
   cardsElement().appendChild(thisCard.el);
-
   const { w, h } = currentCardSize();
-  const thisEm = em();
-  const a = pileLeftEm * thisEm;
-  const b = pileBottomEm * thisEm;
-  thisCard.x = round(a + w * (deck.thisLayer - 1) * deck.deckXShift);
-  thisCard.bottom = round(b + h * (deck.thisLayer - 1) * deck.deckYShift);
-  placeCard(thisCard);
   sizeSurface(thisCard.canvas, w, h);
-
   makeDraggable();
   bindAnchorActions(thisCard.el);
-  timers.after(thisDelay, () => {
-    if (deck.cards.includes(thisCard)) ops.drawCard(thisId);
+  timers.after(inDelay, () => {
+    if (deck.cards.includes(thisCard)) ops.drawCard(inId);
   });
+  bindCardTap(thisCard);
+  describeCard(thisCard);
+  return thisCard;
+}
+
+/** Brings the next card of the deck onto the pile; false when the deck is used up. */
+export function nextCard(): false | undefined {
+  if (deck.theDeck.length === 0) return false;
+  deck.cardNum = deck.theDeck.shift() as number;
+  countPile();
+  const thisDelay = deck.cards.length === 0 ? firstDrawDelay : laterDrawDelay;
+  placeOnPile(createCard(deck.cardNum, thisDelay));
 
   if (deck.placeholders.length > deck.layersLeft) {
     let thisHighest = deck.placeholders[0];
@@ -173,13 +203,23 @@ export function nextCard(): false | undefined {
     }
     removePlaceholder(thisHighest);
   } else if (deck.placeholders.length === 0) {
-    createPlaceholders(thisDelay, a, b, w, h);
+    createPlaceholders(thisDelay);
   }
-
-  bindCardTap(thisCard);
-  describeCard(thisCard);
   keepTabStop();
   return undefined;
+}
+
+/**
+ * After the deck behind the pile's top card was set anew (an undo): the pile's counts, and the
+ * placeholders of exactly the layers it now shows.
+ */
+export function settlePile(inTopId: number | undefined): void {
+  if (inTopId !== undefined) deck.cardNum = inTopId;
+  countPile();
+  for (const thisPlaceholder of [...deck.placeholders]) {
+    if (thisPlaceholder.layer > deck.layersLeft) removePlaceholder(thisPlaceholder);
+  }
+  createPlaceholders(laterDrawDelay);
 }
 
 /** The orientation guard: shows the table only at the screen size of the last shuffle. */

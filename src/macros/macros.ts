@@ -274,6 +274,7 @@ export function loadMacro(inKey: string): false | undefined {
   ops.dealCards(
     thisCards.filter(isPlacement).map((thisPlacement): Placement => [...thisPlacement] as Placement),
   );
+  ops.recordStep('Macro loaded');
   return undefined;
 }
 

@@ -53,6 +53,7 @@ export function shuffleTap(): void {
   closeActionMenu();
   disableToggle(false);
   ops.shuffleDeck();
+  ops.recordStep('New deal');
 }
 
 /** Hold on the shuffle button: deal the macro chosen last, or let the user pick one. */

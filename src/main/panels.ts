@@ -86,6 +86,7 @@ export function switchPanel(inPanel: PanelName): void {
   const thisFrom = main.panel;
   const thisActive = document.activeElement;
   ops.closeActionMenu();
+  ops.hideUndoBar();
   for (const thisElement of document.querySelectorAll('.panel.shown')) thisElement.classList.remove('shown');
   timers.cancel(shieldTimer);
   shieldTimer = undefined;
@@ -117,6 +118,7 @@ export function switchPanel(inPanel: PanelName): void {
     if (settings.jumboCards === true) thisTable?.classList.add('jumbo');
     if (deck.shuffleCount === 0 && hasMembers(memory.lastDeal)) ops.loadLastDeal();
     else ops.shuffleDeck();
+    ops.recordStep('New deal');
     main.forceShuffle = false;
   }
   placeFocus(thisFrom, thisPanel, thisActive);

@@ -1,0 +1,147 @@
+import { expect, type Page, test } from '@playwright/test';
+import { centre, setVisibility, startApp, touchDrag } from './util';
+
+const normalCards = { jumbocards: 'false' };
+
+/** The table as its elements show it: every card's id, marks and place, in stacking order, and the pile. */
+async function layout(page: Page) {
+  return page.evaluate(() => ({
+    cards: [...document.querySelectorAll<HTMLElement>('#cards > .card')].map((inEl) => ({
+      id: inEl.dataset.cardId,
+      marks: [...inEl.classList].filter((inMark) => ['dealt', 'flipped'].includes(inMark)).join(' '),
+      transform: inEl.style.transform,
+      left: inEl.style.left,
+      bottom: inEl.style.bottom,
+      name: inEl.getAttribute('aria-label'),
+    })),
+    placeholders: document.querySelectorAll('#table > .placeholder').length,
+  }));
+}
+
+async function dealt(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#cards > .card.dealt')].map((inEl) => {
+      const thisBox = inEl.getBoundingClientRect();
+      return { id: inEl.dataset.cardId, x: thisBox.x + thisBox.width / 2, y: thisBox.y + thisBox.height / 2 };
+    }),
+  );
+}
+
+async function tapPile(page: Page): Promise<void> {
+  const thisPile = page.locator('#cards > .card:not(.dealt)');
+  const thisBox = await thisPile.boundingBox();
+  if (!thisBox) throw new Error('no pile card');
+  await page.touchscreen.tap(thisBox.x + thisBox.width / 2, thisBox.y + thisBox.height / 2);
+  await page.clock.runFor(20);
+}
+
+/** Several fingers down together and up together, through CDP. */
+async function fingerTap(page: Page, inPoints: { x: number; y: number }[]): Promise<void> {
+  const thisSession = await page.context().newCDPSession(page);
+  await thisSession.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: inPoints.map((inPoint, i) => ({ ...inPoint, id: i + 1, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+  await thisSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await thisSession.detach();
+  await page.clock.runFor(20);
+}
+
+test.describe('undo and redo', () => {
+  test('a throw into the trash, then the undo bar, brings the card back with its face', async ({ page }) => {
+    await startApp(page, { storage: normalCards });
+    for (let i = 0; i < 3; i++) await tapPile(page);
+    const thisBefore = await layout(page);
+    const thisCard = (await dealt(page)).at(-1)!;
+    await touchDrag(page, thisCard, await centre(page, '#shuffle'), 12);
+    await page.clock.runFor(20);
+    await expect(page.locator(`#cards > .card[data-card-id="${thisCard.id}"]`)).toHaveCount(0);
+    await expect(page.locator('#undo_bar')).toBeVisible();
+    await expect(page.locator('#undo_bar .undo_text')).toHaveText('Card thrown away');
+    await expect(page.locator('#undo_button')).toHaveText('Undo');
+    // The bar stands clear of the pile and the action bar.
+    const thisBar = (await page.locator('#undo_bar').boundingBox())!;
+    for (const thisOther of ['#actions', '#cards > .card:not(.dealt)']) {
+      const thisBox = (await page.locator(thisOther).boundingBox())!;
+      expect(thisBar.y + thisBar.height <= thisBox.y || thisBar.x + thisBar.width <= thisBox.x).toBe(true);
+    }
+    const thisButton = await centre(page, '#undo_button');
+    await page.touchscreen.tap(thisButton.x, thisButton.y);
+    await page.clock.runFor(20);
+    expect(await layout(page)).toEqual(thisBefore);
+    await expect(page.locator('#undo_bar')).toBeHidden();
+  });
+
+  test('the undo bar goes after five seconds', async ({ page }) => {
+    await startApp(page, { storage: normalCards, pauseClock: true });
+    await page.locator('#shuffle').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#undo_bar .undo_text')).toHaveText('New deal');
+    await page.clock.runFor(4900);
+    await expect(page.locator('#undo_bar')).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(page.locator('#undo_bar')).toBeHidden();
+  });
+
+  test('a shuffle tap then Undo gives back the whole layout and the pile', async ({ page }) => {
+    await startApp(page, { storage: normalCards });
+    for (let i = 0; i < 12; i++) await tapPile(page);
+    const thisBefore = await layout(page);
+    const thisShuffle = await centre(page, '#shuffle');
+    await page.touchscreen.tap(thisShuffle.x, thisShuffle.y);
+    await page.clock.runFor(20);
+    expect((await layout(page)).cards).toHaveLength(1);
+    const thisButton = await centre(page, '#undo_button');
+    await page.touchscreen.tap(thisButton.x, thisButton.y);
+    await page.clock.runFor(20);
+    expect(await layout(page)).toEqual(thisBefore);
+  });
+
+  test('a two-finger tap undoes a group move, a three-finger tap redoes it; no card is dealt by it', async ({
+    page,
+  }) => {
+    await startApp(page, { storage: normalCards });
+    for (let i = 0; i < 3; i++) await tapPile(page);
+    await touchDrag(page, { x: 10, y: 10 }, { x: 300, y: 250 }, 8);
+    await page.clock.runFor(20);
+    await expect(page.locator('.card.selected')).toHaveCount(3);
+    const thisBefore = await layout(page);
+    await touchDrag(page, (await dealt(page))[1], { x: 500, y: 420 }, 10);
+    await page.clock.runFor(20);
+    const thisAfter = await layout(page);
+    expect(thisAfter).not.toEqual(thisBefore);
+    // One finger on the pile's top card: the tap must not deal it.
+    const thisPile = (await page.locator('#cards > .card:not(.dealt)').boundingBox())!;
+    await fingerTap(page, [
+      { x: thisPile.x + 20, y: thisPile.y + 20 },
+      { x: 700, y: 300 },
+    ]);
+    expect(await layout(page)).toEqual(thisBefore);
+    await fingerTap(page, [
+      { x: 600, y: 200 },
+      { x: 700, y: 300 },
+      { x: 800, y: 250 },
+    ]);
+    expect(await layout(page)).toEqual(thisAfter);
+  });
+
+  test('Ctrl+Z and Ctrl+Y, and a pause after an undo stores the undone table', async ({ page }) => {
+    await startApp(page, { storage: normalCards });
+    for (let i = 0; i < 2; i++) await tapPile(page);
+    const thisTwo = await layout(page);
+    await tapPile(page);
+    const thisThree = await layout(page);
+    await page.keyboard.press('Control+z');
+    expect(await layout(page)).toEqual(thisTwo);
+    await page.keyboard.press('Control+y');
+    expect(await layout(page)).toEqual(thisThree);
+    await page.keyboard.press('Control+Shift+Z'); // nothing left to redo
+    expect(await layout(page)).toEqual(thisThree);
+    await page.keyboard.press('Control+z');
+    await setVisibility(page, 'hidden');
+    const thisStored = JSON.parse((await page.evaluate(() => localStorage.getItem('lastdeal'))) ?? '{}');
+    expect(thisStored.cards).toHaveLength(2);
+    const thisIds = thisTwo.cards.map((inCard) => Number(inCard.id));
+    expect(thisStored.deck.slice(0, 3)).toEqual(thisIds);
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The table read off into its plain description, and laid out again from one: the elements
+ * follow the data. Laying out a description that was just read changes nothing.
+ */
+import { copyTable, pileTop, type Table, type TableCard } from '../model/table';
+import { ops } from '../ops';
+import { settings } from '../options/state';
+import { drag } from '../platform/drag';
+import { motion } from '../platform/motion';
+import { keepTabStop, moveTabStop, tabStopCard } from './access';
+import { makeDraggable, putDownGroup } from './drag';
+import { cardSize } from './geometry';
+import { cardsElement, currentCardSize, dropCard, placeCard, setMark } from './layout';
+import { type Card, deck } from './state';
+import { createCard, placeOnPile, settlePile } from './table';
+
+const glideMs = 180; // how long a card takes to glide to its place after an undo or a redo
+
+/** The description of the table as it lies now, at the screen size of its deal. */
+export function readTable(): Table {
+  const thisJumbo = document.getElementById('table')?.classList.contains('jumbo') ?? false;
+  const thisSize = cardSize(deck.originWidth, deck.originHeight, thisJumbo);
+  return {
+    width: deck.originWidth,
+    height: deck.originHeight,
+    cardWidth: thisSize.w,
+    cardHeight: thisSize.h,
+    deck: [...deck.theDeck],
+    cards: deck.cards.map(
+      (inCard): TableCard => ({
+        id: inCard.id,
+        x: inCard.x,
+        y: inCard.dealt ? inCard.y : deck.originHeight - inCard.bottom - thisSize.h,
+        faceUp: !inCard.flipped,
+        onPile: !inCard.dealt,
+      }),
+    ),
+    trash: [...deck.trash],
+    dealRight: deck.dealRight,
+  };
+}
+
+/** Where a card is drawn now: its top-left corner in table coordinates. */
+function drawnAt(inCard: Card): { x: number; y: number } {
+  return {
+    x: inCard.x,
+    y: inCard.dealt ? inCard.y : deck.originHeight - inCard.bottom - currentCardSize().h,
+  };
+}
+
+function translate(inX: number, inY: number): string {
+  return `translate(${inX}px, ${inY}px)`;
+}
+
+/**
+ * Lays the table out from a description taken at the screen size it now shows: every card's
+ * place, face and stacking, the pile and its placeholders, the trash and the fan's direction.
+ * Cards that change place glide there when `inGlide` is set. The selection ends.
+ */
+export function layTable(inTable: Table, inGlide = false): void {
+  const thisTable = copyTable(inTable);
+  putDownGroup();
+  const thisFocused = tabStopCard();
+  const thisHadFocus = !!thisFocused && document.activeElement === thisFocused.el;
+  const thisById = new Map(deck.cards.map((inCard) => [inCard.id, inCard]));
+  const thisWanted = new Set(thisTable.cards.map((inCard) => inCard.id));
+  for (const thisCard of [...deck.cards]) if (!thisWanted.has(thisCard.id)) dropCard(thisCard);
+  deck.theDeck = thisTable.deck;
+  deck.trash = thisTable.trash;
+  deck.dealRight = thisTable.dealRight;
+  settlePile(pileTop(thisTable)?.id);
+
+  const thisOrder: Card[] = [];
+  for (const thisState of thisTable.cards) {
+    let thisCard = thisById.get(thisState.id);
+    const thisFrom = thisCard ? drawnAt(thisCard) : null;
+    const thisFaceWas = thisCard ? thisCard.flipped : true;
+    // A card that comes back from the trash or the deck; its place in the order is set below.
+    if (!thisCard) thisCard = createCard(thisState.id, 0);
+    if (thisCard.selected) setMark(thisCard, 'selected', false);
+    setMark(thisCard, 'dealt', !thisState.onPile);
+    setMark(thisCard, 'flipped', !thisState.faceUp);
+    if (thisState.onPile) {
+      placeOnPile(thisCard);
+    } else {
+      thisCard.bottom = 0;
+      thisCard.x = thisState.x;
+      thisCard.y = thisState.y;
+      placeCard(thisCard);
+    }
+    if (thisFaceWas !== thisCard.flipped) ops.drawCard(thisCard.id);
+    const thisTo = drawnAt(thisCard);
+    if (inGlide && thisFrom && (thisFrom.x !== thisTo.x || thisFrom.y !== thisTo.y)) {
+      // A dealt card stands by its transform; a pile card by its left and bottom, with none.
+      if (thisCard.dealt) {
+        motion.glide(thisCard.el, translate(thisFrom.x, thisFrom.y), translate(thisTo.x, thisTo.y), glideMs);
+      } else {
+        motion.glide(thisCard.el, translate(thisFrom.x - thisTo.x, thisFrom.y - thisTo.y), 'none', glideMs);
+      }
+    }
+    thisOrder.push(thisCard);
+  }
+  deck.cards = thisOrder;
+  const thisLayer = cardsElement();
+  thisOrder.forEach((inCard, i) => {
+    if (thisLayer.children[i] !== inCard.el) thisLayer.insertBefore(inCard.el, thisLayer.children[i] ?? null);
+  });
+  deck.selected = [];
+  thisLayer.classList.remove('focusing');
+  drag.setSnap(settings.cardSnap === true);
+  makeDraggable();
+  keepTabStop();
+  if (thisHadFocus) moveTabStop(tabStopCard(), true);
+}

@@ -1,0 +1,64 @@
+/**
+ * Taps with several fingers on the table: two fingers undo, three redo. Every finger goes down
+ * and comes up within a short time with little movement. A second finger takes away the tap of
+ * the first (a card under it is neither dealt nor turned); a finger that moves, as in a drag or a
+ * lasso, makes no tap of the lot.
+ */
+import { clock } from '../platform/clock';
+import { cancelPress } from '../shared/gestures';
+
+const tapTime = 300; // ms from the first finger down to the last one up
+const tapSlop = 10; // px a finger may move within the tap
+
+interface Finger {
+  x: number;
+  y: number;
+}
+
+const fingers = new Map<number, Finger>();
+let firstDown = 0;
+let most = 0;
+let spoilt = false;
+
+function reset(): void {
+  fingers.clear();
+  most = 0;
+  spoilt = false;
+}
+
+/** Follows the touches on an element and runs `inTwo` or `inThree` for a tap of that many fingers. */
+export function armMultiTap(inElement: HTMLElement, inTwo: () => void, inThree: () => void): void {
+  const thisOptions = { capture: true };
+  inElement.addEventListener(
+    'pointerdown',
+    (inEvent) => {
+      if (inEvent.pointerType !== 'touch') return;
+      if (fingers.size === 0) {
+        reset();
+        firstDown = clock.now();
+      }
+      fingers.set(inEvent.pointerId, { x: inEvent.clientX, y: inEvent.clientY });
+      most = Math.max(most, fingers.size);
+      if (fingers.size === 2) cancelPress();
+    },
+    thisOptions,
+  );
+  inElement.addEventListener(
+    'pointermove',
+    (inEvent) => {
+      const thisFinger = fingers.get(inEvent.pointerId);
+      if (!thisFinger) return;
+      if (Math.hypot(inEvent.clientX - thisFinger.x, inEvent.clientY - thisFinger.y) > tapSlop) spoilt = true;
+    },
+    thisOptions,
+  );
+  const thisLift = (inEvent: PointerEvent): void => {
+    if (!fingers.delete(inEvent.pointerId) || fingers.size > 0) return;
+    if (inEvent.type === 'pointercancel' || spoilt || clock.now() - firstDown > tapTime) return;
+    if (most === 2) inTwo();
+    else if (most === 3) inThree();
+  };
+  // On the document: a lifted finger is heard wherever its release went.
+  document.addEventListener('pointerup', thisLift, thisOptions);
+  document.addEventListener('pointercancel', thisLift, thisOptions);
+}

@@ -1,0 +1,140 @@
+/**
+ * Undo and redo of the steps taken on the table. After every step the table's description is
+ * recorded; an undo lays out the one from before the step, a redo the one after it. A step that
+ * loses something (a throw into the trash, a new deal, a macro loaded) shows the undo bar.
+ * History belongs to the run and to the screen size of the deal: a relaunch starts without one,
+ * and so does a deal laid out at another size.
+ */
+import { clear, createHistory, current, record, redo, undo } from '../model/history';
+import type { Table } from '../model/table';
+import { ops } from '../ops';
+import { screen } from '../platform/screen';
+import { timers } from '../platform/timers';
+import { setPressAction } from '../shared/gestures';
+import { layTable, readTable } from './describe';
+import { dragUnderWay, refillPending, whenRefilled } from './drag';
+import { currentCardSize, em, pileBottomEm } from './layout';
+import { deck } from './state';
+
+const barLength = 5000; // ms the undo bar stays
+const barGap = 0.6; // em between the bar and what lies beneath it
+
+const history = createHistory(200);
+/** Whether the history has a description to start from, laid at the deal's screen size. */
+let started = false;
+let barTimer: number | undefined;
+
+function bar(): HTMLElement | null {
+  return document.getElementById('undo_bar');
+}
+
+/** Whether the table shows the deal at the size it was laid for. */
+function tableShown(): boolean {
+  const thisSize = screen.size();
+  return thisSize.width === deck.originWidth && thisSize.height === deck.originHeight;
+}
+
+function sameSize(a: Table, b: Table): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.cardWidth === b.cardWidth &&
+    a.cardHeight === b.cardHeight
+  );
+}
+
+export function hideUndoBar(): void {
+  timers.cancel(barTimer);
+  barTimer = undefined;
+  const thisBar = bar();
+  if (thisBar) thisBar.hidden = true;
+}
+
+/** Shows the undo bar above the pile and the action bar, whichever reaches higher. */
+function showUndoBar(inText: string): void {
+  const thisBar = bar();
+  if (!thisBar) return;
+  const thisText = thisBar.querySelector('.undo_text');
+  if (thisText) thisText.textContent = inText;
+  const thisEm = em();
+  const thisPileTop = pileBottomEm * thisEm + currentCardSize().h;
+  const thisActions = document.getElementById('actions');
+  const thisActionsTop = thisActions ? screen.size().height - thisActions.getBoundingClientRect().top : 0;
+  thisBar.style.bottom = `${Math.max(thisPileTop, thisActionsTop) + barGap * thisEm}px`;
+  thisBar.hidden = false;
+  timers.cancel(barTimer);
+  barTimer = timers.after(barLength, hideUndoBar);
+}
+
+/**
+ * Records the step just taken. A label names a step that loses something, for the undo bar. A
+ * deal from the pile is recorded once the pile has its next card.
+ */
+export function recordStep(inLabel?: string): void {
+  if (deck.shuffleCount === 0 || !tableShown()) return;
+  if (refillPending()) {
+    whenRefilled(() => recordStep(inLabel));
+    return;
+  }
+  const thisTable = readTable();
+  const thisPresent = started ? current(history) : undefined;
+  if (!thisPresent || !sameSize(thisPresent, thisTable)) {
+    clear(history, thisTable);
+    started = true;
+    hideUndoBar();
+    return;
+  }
+  if (!record(history, thisTable, inLabel)) return;
+  if (inLabel) showUndoBar(inLabel);
+  else hideUndoBar();
+}
+
+/** Forgets every step: the table now shows at a size its deal was not laid for. */
+export function forgetHistory(): void {
+  started = false;
+  hideUndoBar();
+}
+
+function replay(inTable: Table | undefined, inWords: string): boolean {
+  hideUndoBar();
+  if (!inTable) return false;
+  layTable(inTable, true);
+  ops.triggerSound('drag');
+  ops.announce(inWords);
+  return true;
+}
+
+/** Takes back the last step; false when there is none or the table is busy. */
+export function undoStep(): boolean {
+  if (!started || !tableShown() || dragUnderWay() || refillPending()) return false;
+  const thisEntry = undo(history);
+  return replay(thisEntry?.table, thisEntry?.label ? `Undone: ${thisEntry.label}` : 'Step undone');
+}
+
+/** Takes the step undone last again. */
+export function redoStep(): boolean {
+  if (!started || !tableShown() || dragUnderWay() || refillPending()) return false;
+  const thisEntry = redo(history);
+  return replay(thisEntry?.table, thisEntry?.label ? `Redone: ${thisEntry.label}` : 'Step redone');
+}
+
+/** Ctrl+Z (⌘Z) undoes, Ctrl+Shift+Z (⌘⇧Z) and Ctrl+Y redo, while the table shows and no dialog is open. */
+function onKey(inEvent: KeyboardEvent): void {
+  if (!(inEvent.ctrlKey || inEvent.metaKey) || inEvent.altKey) return;
+  const thisKey = inEvent.key.toLowerCase();
+  const thisUndo = thisKey === 'z' && !inEvent.shiftKey;
+  const thisRedo = (thisKey === 'z' && inEvent.shiftKey) || (thisKey === 'y' && !inEvent.shiftKey);
+  if (!thisUndo && !thisRedo) return;
+  if (!document.getElementById('table')?.classList.contains('shown')) return;
+  if (document.querySelector('dialog[open]')) return;
+  inEvent.preventDefault();
+  if (thisUndo) undoStep();
+  else redoStep();
+}
+
+/** The undo bar's button and the keys; runs once. */
+export function armUndo(): void {
+  const thisButton = document.querySelector('#undo_button .tap_target');
+  if (thisButton) setPressAction(thisButton, () => undoStep());
+  document.addEventListener('keydown', onKey);
+}

@@ -1,0 +1,19 @@
+/** Glides: an element slides from where it was drawn to where it now stands, unless motion is reduced. */
+
+/** Whether the person asked for less motion. */
+export function reducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+export const motion = {
+  /**
+   * Slides an element from the transform `inFrom` to the one it now has (`inTo`), in `inMs`
+   * milliseconds, easing out. Nothing happens where the browser cannot animate or motion is reduced.
+   */
+  glide(inElement: HTMLElement, inFrom: string, inTo: string, inMs: number): void {
+    if (typeof inElement.animate !== 'function' || reducedMotion()) return;
+    inElement.animate([{ transform: inFrom }, { transform: inTo }], { duration: inMs, easing: 'ease-out' });
+  },
+};
