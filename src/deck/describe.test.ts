@@ -18,7 +18,10 @@ const inOrder = (inCount: number) => Array.from({ length: inCount }, (_, i) => i
 const pileCard = () => deck.cards.find((inCard) => !inCard.dealt) as Card;
 const dealtCards = () => deck.cards.filter((inCard) => inCard.dealt);
 
-/** What the elements show: every card and placeholder, its marks, place, size and name, in order. */
+/**
+ * What the elements show: every card and placeholder, its marks, place, size and name, in order.
+ * Which card holds the keys' tab stop is the person's, not the table's, and is left out.
+ */
 function drawn(): string[] {
   const thisStyles = ['transform', 'left', 'top', 'bottom'] as const;
   return [...document.querySelectorAll<HTMLElement>('#table > .placeholder, #cards > .card')].map((inEl) => {
@@ -30,7 +33,6 @@ function drawn(): string[] {
       `${thisCanvas?.width}x${thisCanvas?.height}`,
       inEl.getAttribute('aria-label'),
       inEl.getAttribute('aria-selected'),
-      inEl.tabIndex,
     ].join(' | ');
   });
 }

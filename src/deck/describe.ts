@@ -7,7 +7,7 @@ import { ops } from '../ops';
 import { settings } from '../options/state';
 import { drag } from '../platform/drag';
 import { motion } from '../platform/motion';
-import { keepTabStop, moveTabStop, tabStopCard } from './access';
+import { moveTabStop, tabStopCard } from './access';
 import { makeDraggable, putDownGroup } from './drag';
 import { cardSize } from './geometry';
 import { cardsElement, currentCardSize, dropCard, placeCard, setMark } from './layout';
@@ -60,7 +60,9 @@ function translate(inX: number, inY: number): string {
 export function layTable(inTable: Table, inGlide = false): void {
   const thisTable = copyTable(inTable);
   putDownGroup();
+  // The keys stay on the card they were on, by its id, wherever the table puts it.
   const thisFocused = tabStopCard();
+  const thisFocusedId = thisFocused?.id;
   const thisHadFocus = !!thisFocused && document.activeElement === thisFocused.el;
   const thisById = new Map(deck.cards.map((inCard) => [inCard.id, inCard]));
   const thisWanted = new Set(thisTable.cards.map((inCard) => inCard.id));
@@ -109,6 +111,5 @@ export function layTable(inTable: Table, inGlide = false): void {
   thisLayer.classList.remove('focusing');
   drag.setSnap(settings.cardSnap === true);
   makeDraggable();
-  keepTabStop();
-  if (thisHadFocus) moveTabStop(tabStopCard(), true);
+  moveTabStop(thisOrder.find((inCard) => inCard.id === thisFocusedId) ?? null, thisHadFocus);
 }

@@ -8,10 +8,8 @@ import { describeCard, keepTabStop } from './access';
 import { baseSize, cardSize } from './geometry';
 import { type Card, deck } from './state';
 
-export const pileLeftEm = 1.2; // pile anchor: left edge from the table's left edge
-export const pileBottomEm = 1.5; // pile anchor: bottom edge above the table's bottom edge
-export const dealtLeftEm = 1.2; // dealt anchor: left edge
-export const dealtTopEm = 1.2; // dealt anchor: top edge
+// The anchors of the pile and the fan belong to the table's rules, the same for every reader.
+export { dealtLeftEm, dealtTopEm, pileBottomEm, pileLeftEm } from '../model/places';
 export const trashEm = 4; // side of the trash square
 export const trashRightEm = 1.2; // trash: right edge from the table's right edge
 export const trashBottomEm = 1.5; // trash: bottom edge above the table's bottom edge

@@ -1,4 +1,5 @@
 /** The table's state: the deck, the pile, the card records in stacking order, the drag group. */
+import { cardsPerLayer, dealShift, deckXShift, deckYShift } from '../model/places';
 
 /** One card on the table. Marks mirror the element's classes of the same names. */
 export interface Card {
@@ -26,9 +27,9 @@ export interface Placeholder {
 }
 
 export const deck = {
-  cardsPerLayer: 10, // cards one placeholder stands for
-  deckXShift: 0.25, // step from one layer to the next, in card widths
-  deckYShift: 0.0, // vertical step, in card heights
+  cardsPerLayer, // cards one placeholder stands for
+  deckXShift, // step from one layer to the next, in card widths
+  deckYShift, // vertical step, in card heights
   theDeck: [] as number[], // ids still to come onto the pile, the next one first
   cardNum: 0, // the id nextCard took last
   cardsLeft: 0, // ids behind the pile's top card
@@ -45,7 +46,7 @@ export const deck = {
   originHeight: 0,
   shuffleCount: 0, // deals since the app started
   dealRight: true, // fan direction
-  dealShift: 0.5, // fan step, in card widths
+  dealShift, // fan step, in card widths
   cards: [] as Card[], // the `cards` layer, in stacking order (last on top)
   trash: [] as number[], // ids thrown away in this deal, in the order they went
   placeholders: [] as Placeholder[],
