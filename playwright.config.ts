@@ -1,12 +1,22 @@
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error: a plain script of ours, without types
-import { findChromium } from './scripts/browser.mjs';
+import { browserTestSettings } from './scripts/e2e.mjs';
+// @ts-expect-error: a plain script of ours, without types
+import { orExit } from './scripts/fail.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4173);
+// However the tests are started (npm test, node scripts/e2e.mjs, npx playwright test e2e/x.test.ts),
+// a missing Chromium or build stops them here with one line, never with a browser of Playwright's own.
+const { port, dist, chromium } = orExit(() => browserTestSettings()) as {
+  port: number;
+  dist: string;
+  chromium: string;
+};
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The long random play runs only under npm run soak (SOAK) or for a replay (SOAK_REPLAY).
+  grepInvert: process.env.SOAK || process.env.SOAK_REPLAY ? undefined : /@soak/,
   outputDir: process.env.E2E_OUT ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
@@ -21,7 +31,7 @@ export default defineConfig({
     isMobile: true,
     viewport: { width: 1024, height: 700 },
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || findChromium(),
+      executablePath: chromium,
       args: [
         '--disable-gpu',
         '--disable-background-networking',
@@ -34,7 +44,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node scripts/serve.mjs`,
-    env: { PORT: String(port), DIST: process.env.E2E_DIST ?? 'dist' },
+    env: { PORT: String(port), DIST: dist },
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
   },

@@ -1,10 +1,17 @@
 // The local notice service: answers GET /wp-json/tovaro/v2/notice/<app>/<type> from JSON files in
 // a folder (NOTICE_DIR), looked up as <app>/<type>.json and then <type>.json; 404 when there is none.
+// It listens on 127.0.0.1, port NOTICE_PORT (8787).
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
+import { runScript } from '../scripts/fail.mjs';
+import { listen, portSetting } from '../scripts/ports.mjs';
 
 const route = /^\/wp-json\/tovaro\/v2\/notice\/([a-z0-9_-]{1,64})\/([a-z0-9_-]{1,64})\/?$/;
+
+/** The port setting of the notice service. */
+export const noticePort = (inEnv = process.env) =>
+  portSetting('NOTICE_PORT', 8787, 'the notice service', inEnv);
 
 /** The file that answers a request path, or null. Names are checked, so no path leaves the folder. */
 export function noticeFile(inDir, inPath) {
@@ -18,12 +25,10 @@ export function noticeFile(inDir, inPath) {
   return null;
 }
 
-export function startNoticeService(
-  inPort = Number(process.env.NOTICE_PORT ?? 8787),
-  inDir = process.env.NOTICE_DIR,
-) {
+/** The notice service answering from inDir (none: every request is a 404), not yet listening. */
+export function noticeServer(inDir = process.env.NOTICE_DIR) {
   const thisDir = inDir ? resolve(inDir) : '';
-  const thisServer = createServer((req, res) => {
+  return createServer((req, res) => {
     const thisHeaders = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
     const thisPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const thisFile = req.method === 'GET' ? noticeFile(thisDir, thisPath) : null;
@@ -35,17 +40,20 @@ export function startNoticeService(
       .writeHead(200, { ...thisHeaders, 'Content-Type': 'application/json; charset=utf-8' })
       .end(readFileSync(thisFile));
   });
-  thisServer.listen(inPort, '127.0.0.1');
-  return thisServer;
+}
+
+/** The line that says where the service is and what it answers from. */
+export function noticeLine(inPort, inDir = process.env.NOTICE_DIR) {
+  return (
+    `Notice service at http://localhost:${inPort}/ ` +
+    (inDir ? `answering from ${inDir}` : 'with no notices (NOTICE_DIR=notice/examples shows one)')
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const thisDir = process.env.NOTICE_DIR;
-  startNoticeService();
-  console.log(
-    `Notice service at http://localhost:${process.env.NOTICE_PORT ?? 8787}/ ` +
-      (thisDir
-        ? `answering from ${thisDir}`
-        : 'with no notices (set NOTICE_DIR=notice/examples to show one)'),
-  );
+  runScript(async () => {
+    const thisPort = noticePort();
+    await listen(noticeServer(), thisPort);
+    console.log(noticeLine(thisPort.port));
+  });
 }

@@ -1,12 +1,16 @@
-// Finds a Chromium for the browser tests: CHROMIUM_PATH, then the usual names on PATH. As root on
-// a Debian-like system with none there, installs Debian's chromium. Never downloads a browser.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Finds a Chromium for the browser tests and the benchmark: CHROMIUM_PATH, then the usual names on
+// the PATH. As root on a Debian-like system with none there, installs Debian's chromium. Never
+// downloads a browser: with none found, it stops with one line that says how to get one.
 import { existsSync, realpathSync } from 'node:fs';
+import { Failure, orExit } from './fail.mjs';
+import { aptInstall, canInstallWithApt, onPath } from './system.mjs';
 
-function onPath(inName) {
-  const thisFound = spawnSync('sh', ['-c', `command -v ${inName}`], { encoding: 'utf8' });
-  return thisFound.status === 0 ? thisFound.stdout.trim() : '';
-}
+const howTo =
+  'install it (as root on Debian or Ubuntu: apt-get install chromium, which npm test does itself) ' +
+  'or set CHROMIUM_PATH to its binary.';
+
+/** The line a missing Chromium stops with. */
+export const noChromium = `The browser tests need Chromium, and none was found: ${howTo}`;
 
 /** Debian's /usr/bin/chromium is a shell wrapper; the binary beside it starts without its warnings. */
 function resolveBinary(inPath) {
@@ -16,35 +20,39 @@ function resolveBinary(inPath) {
   return thisReal;
 }
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    if (existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-    throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
+/** The Chromium to use, or '' when there is none. A CHROMIUM_PATH that does not exist is a Failure. */
+export function findChromium(inEnv = process.env) {
+  if (inEnv.CHROMIUM_PATH) {
+    if (existsSync(inEnv.CHROMIUM_PATH)) return inEnv.CHROMIUM_PATH;
+    throw new Failure(
+      `CHROMIUM_PATH is set to ${inEnv.CHROMIUM_PATH}, which does not exist: set it to a Chromium binary, or unset it to use one on the PATH.`,
+    );
   }
   for (const thisName of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const thisPath = onPath(thisName);
+    const thisPath = onPath(thisName, inEnv.PATH);
     if (thisPath) return resolveBinary(thisPath);
   }
   return '';
 }
 
-export function ensureChromium() {
-  let thisPath = findChromium();
+/** The Chromium to use, or a Failure that says how to get one. Installs nothing. */
+export function chromiumForTests(inEnv = process.env) {
+  const thisPath = findChromium(inEnv);
+  if (!thisPath) throw new Failure(noChromium);
+  return thisPath;
+}
+
+/** The Chromium to use, installed from Debian's packages as root when there is none; else a Failure. */
+export function requireChromium() {
+  const thisPath = findChromium();
   if (thisPath) return thisPath;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {
-    console.log("No Chromium found: installing Debian's chromium package...");
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    thisPath = findChromium();
-    if (thisPath) return thisPath;
-  }
-  console.error(
-    'The browser tests need Chromium, and none was found.\n' +
-      'Install it (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to its binary.',
-  );
-  process.exit(1);
+  if (!canInstallWithApt()) throw new Failure(noChromium);
+  console.log("No Chromium found: installing Debian's chromium package (about half a minute)...");
+  aptInstall(['chromium'], 'Install it by hand or set CHROMIUM_PATH to a Chromium binary.');
+  return chromiumForTests();
+}
+
+/** requireChromium for a script: on failure prints the line and ends the process with 1. */
+export function ensureChromium() {
+  return orExit(requireChromium);
 }

@@ -1,49 +1,45 @@
-// A small static server for the built app, for the browser tests and the benchmark.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// The static server for the built app, in npm start, the browser tests and the benchmark: files by
+// serve-static, compressed (brotli or gzip, as the browser asks) by compression, never cached
+// without a check.
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
+import compression from 'compression';
+import serveStatic from 'serve-static';
+import { runScript } from './fail.mjs';
+import { host, listen, portSetting } from './ports.mjs';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-export function serve(inRoot, inPort) {
-  const thisRoot = resolve(inRoot);
-  const thisServer = createServer((req, res) => {
-    const thisPath = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let thisFile = join(thisRoot, thisPath);
-    if (!thisFile.startsWith(thisRoot)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(thisFile) && statSync(thisFile).isDirectory()) thisFile = join(thisFile, 'index.html');
-    if (!existsSync(thisFile)) {
-      res.writeHead(404).end('not found');
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': types[extname(thisFile)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    createReadStream(thisFile).pipe(res);
+/** The request handler that serves the folder inRoot. */
+export function staticHandler(inRoot) {
+  const thisCompress = compression();
+  const thisFiles = serveStatic(resolve(inRoot), {
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: (inRes) => inRes.setHeader('Cache-Control', 'no-cache'),
   });
-  thisServer.listen(inPort, '127.0.0.1');
-  return thisServer;
+  return (inReq, inRes) =>
+    thisCompress(inReq, inRes, () =>
+      thisFiles(inReq, inRes, (inError) => {
+        inRes.statusCode = inError ? (inError.statusCode ?? inError.status ?? 500) : 404;
+        inRes.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        inRes.end(inError ? 'error' : 'not found');
+      }),
+    );
+}
+
+/** A server for the folder inRoot, not yet listening. */
+export const staticServer = (inRoot) => createServer(staticHandler(inRoot));
+
+/** Serves inRoot on 127.0.0.1:inPort at once (errors are the caller's: listen() reports them). */
+export function serve(inRoot, inPort) {
+  return staticServer(inRoot).listen(inPort, host);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const thisPort = Number(process.env.PORT ?? 4173);
-  serve(process.env.DIST ?? 'dist', thisPort);
-  console.log(`Serving ${process.env.DIST ?? 'dist'} at http://localhost:${thisPort}/`);
+  runScript(async () => {
+    const thisRoot = process.env.DIST || 'dist';
+    const thisPort = portSetting('PORT', 4173, `the server of ${thisRoot}`);
+    await listen(staticServer(thisRoot), thisPort);
+    console.log(`Serving ${thisRoot} at http://localhost:${thisPort.port}/`);
+  });
 }

@@ -1,17 +1,44 @@
-// npm start: builds the app, serves it, and runs the local notice service beside it.
+// npm start: builds the app pointing at the local notice service, serves it, and runs the notice
+// service beside it. Every port is checked before anything is built or said.
 import { spawnSync } from 'node:child_process';
-import { startNoticeService } from '../notice/server.mjs';
-import { serve } from './serve.mjs';
+import { loadEnv } from 'vite';
+import { noticeLine, noticePort, noticeServer } from '../notice/server.mjs';
+import { Failure, runScript } from './fail.mjs';
+import { checkPorts, listen, portSetting } from './ports.mjs';
+import { staticServer } from './serve.mjs';
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-const port = Number(process.env.PORT ?? 8080);
-serve('dist', port);
-startNoticeService();
-console.log(`Vellumo at http://localhost:${port}/`);
-console.log(
-  `Notice service at http://localhost:${process.env.NOTICE_PORT ?? 8787}/ ` +
-    (process.env.NOTICE_DIR
-      ? `answering from ${process.env.NOTICE_DIR}`
-      : 'with no notices (NOTICE_DIR=notice/examples shows one)'),
-);
+/** The ports npm start listens on, by their settings. A server added to npm start adds its own. */
+export function startPorts(inEnv = process.env) {
+  return {
+    app: portSetting('PORT', 8080, 'the app', inEnv),
+    notice: noticePort(inEnv),
+  };
+}
+
+/**
+ * The notice base the build points the app at: VITE_NOTICE_BASE when it is set (in the
+ * environment or a .env file), else the notice service that npm start runs.
+ */
+export function noticeBase(inViteEnv, inNoticePort) {
+  return inViteEnv.VITE_NOTICE_BASE || `http://localhost:${inNoticePort}`;
+}
+
+async function main() {
+  const thisPorts = startPorts();
+  await checkPorts(Object.values(thisPorts));
+  const thisBase = noticeBase(loadEnv('production', process.cwd(), 'VITE_'), thisPorts.notice.port);
+  const thisBuild = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_NOTICE_BASE: thisBase },
+  });
+  if (thisBuild.error) throw new Failure(`The build could not be started: ${thisBuild.error.message}.`);
+  if (thisBuild.status !== 0) throw new Failure('The build failed (its messages are above).');
+  await listen(staticServer('dist'), thisPorts.app);
+  await listen(noticeServer(), thisPorts.notice);
+  console.log(`Vellumo at http://localhost:${thisPorts.app.port}/`);
+  console.log(noticeLine(thisPorts.notice.port));
+  if (thisBase !== `http://localhost:${thisPorts.notice.port}`)
+    console.log(`The app asks for its notices at ${thisBase} (VITE_NOTICE_BASE).`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) runScript(main);
