@@ -30,6 +30,8 @@ export function makeCard(
     dealt: false,
     selected: false,
     selecting: false,
+    pile: 0,
+    rotation: 0,
     x: 0,
     y: 0,
     bottom: 0,

@@ -33,6 +33,8 @@ export function readTable(): Table {
         y: inCard.dealt ? inCard.y : deck.originHeight - inCard.bottom - thisSize.h,
         faceUp: !inCard.flipped,
         onPile: !inCard.dealt,
+        pile: inCard.pile,
+        angle: inCard.rotation,
       }),
     ),
     trash: [...deck.trash],
@@ -82,6 +84,8 @@ export function layTable(inTable: Table, inGlide = false): void {
     if (thisCard.selected) setMark(thisCard, 'selected', false);
     setMark(thisCard, 'dealt', !thisState.onPile);
     setMark(thisCard, 'flipped', !thisState.faceUp);
+    thisCard.pile = thisState.pile;
+    thisCard.rotation = thisState.angle;
     if (thisState.onPile) {
       placeOnPile(thisCard);
     } else {

@@ -10,6 +10,8 @@ export interface Card {
   dealt: boolean; // has left the pile
   selected: boolean; // in the lasso selection
   selecting: boolean; // under the lasso being drawn
+  pile: number; // 0 when loose; the cards of one pile on the table share a number (data-pile)
+  rotation: number; // degrees clockwise about its centre (data-rotation)
   x: number; // left, table coordinates (dealt cards)
   y: number; // top, table coordinates (dealt cards)
   bottom: number; // distance of the bottom edge from the table's bottom (pile card)

@@ -168,6 +168,8 @@ export function createCard(inId: number, inDelay: number): Card {
     dealt: false,
     selected: false,
     selecting: false,
+    pile: 0,
+    rotation: 0,
     x: 0,
     y: 0,
     bottom: 0,

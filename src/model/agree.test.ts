@@ -26,6 +26,8 @@ function described(inWidth: number, inHeight: number): Table {
       y: inCard.dealt ? inCard.y : inHeight - inCard.bottom - h,
       faceUp: !inCard.flipped,
       onPile: !inCard.dealt,
+      pile: inCard.pile,
+      angle: inCard.rotation,
     })),
     trash: [...deck.trash],
     dealRight: deck.dealRight,

@@ -13,9 +13,9 @@ const fixtures: [string, Table][] = [
       dealRight: false,
       deck: [7, 3, 9],
       cards: [
-        { id: 4, x: 0.1 + 0.2, y: 32.4, faceUp: true, onPile: false },
-        { id: 12, x: -17.000000000000004, y: 1e-300, faceUp: false, onPile: false },
-        { id: 5, x: 160, y: 583.64, faceUp: true, onPile: true },
+        { id: 4, x: 0.1 + 0.2, y: 32.4, faceUp: true, onPile: false, pile: 0, angle: 12.5 },
+        { id: 12, x: -17.000000000000004, y: 1e-300, faceUp: false, onPile: false, pile: 12, angle: 90 },
+        { id: 5, x: 160, y: 583.64, faceUp: true, onPile: true, pile: 0, angle: 0 },
       ],
       trash: [2],
     },
@@ -25,7 +25,7 @@ const fixtures: [string, Table][] = [
     {
       ...base,
       deck: [],
-      cards: [{ id: 1, x: 72, y: 32, faceUp: true, onPile: false }],
+      cards: [{ id: 1, x: 72, y: 32, faceUp: true, onPile: false, pile: 0, angle: 0 }],
       trash: [],
     },
   ],
@@ -60,7 +60,7 @@ describe('packTable and unpackTable', () => {
     ['empty', new Float64Array(0)],
     ['cut short', thisGood.slice(0, thisGood.length - 1)],
     ['one number too many', Float64Array.from([...thisGood, 1])],
-    ['another format', Float64Array.from([2, ...thisGood.slice(1)])],
+    ['another format', Float64Array.from([1, ...thisGood.slice(1)])],
     [
       'a count that is no whole number',
       Float64Array.from([...thisGood.slice(0, 6), 2.5, ...thisGood.slice(7)]),

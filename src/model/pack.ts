@@ -2,13 +2,13 @@
  * A table description packed into one array of 64-bit floats, so that positions come back to
  * the last bit, and ids, flags and counts as plain numbers. Layout:
  * format, width, height, card width, card height, fan flag, deck count, card count, trash count,
- * the deck's ids, four numbers per card (id, x, y, flags), the trash's ids.
+ * the deck's ids, six numbers per card (id, x, y, flags, pile, angle), the trash's ids.
  */
 import type { Table, TableCard } from './table';
 
-const packFormat = 1; // the first number, for a later layout to tell itself apart
+const packFormat = 2; // the first number, for a later layout to tell itself apart
 const headLength = 9;
-const cardLength = 4;
+const cardLength = 6;
 const faceUpFlag = 1;
 const onPileFlag = 2;
 
@@ -34,6 +34,8 @@ export function packTable(inTable: Table): Float64Array {
     thisArray[i++] = thisCard.x;
     thisArray[i++] = thisCard.y;
     thisArray[i++] = (thisCard.faceUp ? faceUpFlag : 0) | (thisCard.onPile ? onPileFlag : 0);
+    thisArray[i++] = thisCard.pile;
+    thisArray[i++] = thisCard.angle;
   }
   for (const thisId of inTable.trash) thisArray[i++] = thisId;
   return thisArray;
@@ -69,6 +71,8 @@ export function unpackTable(inArray: Float64Array): Table {
       y: inArray[i + 2],
       faceUp: (thisFlags & faceUpFlag) !== 0,
       onPile: (thisFlags & onPileFlag) !== 0,
+      pile: inArray[i + 4],
+      angle: inArray[i + 5],
     });
     i += cardLength;
   }

@@ -58,7 +58,7 @@ function bringNext(inWork: Table): void {
   if (inWork.deck.length === 0 || pileTop(inWork)) return;
   const thisId = inWork.deck.shift() as number;
   const thisPlace = pilePlace(inWork, inWork.deck.length);
-  inWork.cards.push({ id: thisId, x: thisPlace.x, y: thisPlace.y, faceUp: false, onPile: true });
+  inWork.cards.push({ id: thisId, x: thisPlace.x, y: thisPlace.y, faceUp: false, onPile: true, pile: 0, angle: 0 });
 }
 
 /**

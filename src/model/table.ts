@@ -11,6 +11,8 @@ export interface TableCard {
   y: number; // top edge, table px
   faceUp: boolean;
   onPile: boolean; // the pile's top card, not yet dealt
+  pile: number; // 0 for a loose card; the cards of one pile on the table share a number
+  angle: number; // degrees clockwise about the card's centre, 0 to under 360
 }
 
 export interface Table {
@@ -66,7 +68,9 @@ export function sameTable(a: Table, b: Table): boolean {
       inCard.x === thisOther.x &&
       inCard.y === thisOther.y &&
       inCard.faceUp === thisOther.faceUp &&
-      inCard.onPile === thisOther.onPile
+      inCard.onPile === thisOther.onPile &&
+      inCard.pile === thisOther.pile &&
+      inCard.angle === thisOther.angle
     );
   });
 }
