@@ -68,19 +68,27 @@ export function fanPlace(inTable: Table): FanPlace {
     const thisEm = tableEm(inTable);
     return { x: dealtLeftEm * thisEm, y: dealtTopEm * thisEm, dealRight: inTable.dealRight };
   }
-  const topCardLeft = thisTop.x;
-  const topCardTop = round(thisTop.y);
+  const thisStep = fanStep(inTable, thisTop.x, inTable.dealRight);
+  return { x: thisStep.x, y: round(thisTop.y), dealRight: thisStep.dealRight };
+}
+
+/**
+ * The fan's step from a card's left edge inLeft in the direction inRight: half a card's width
+ * beside it, rounded, turning back at an edge of the table (the turned place is not tested
+ * again). Gives the new left edge and the direction it leaves.
+ */
+export function fanStep(inTable: Table, inLeft: number, inRight: boolean): { x: number; dealRight: boolean } {
   const w = inTable.cardWidth;
   const s = w * dealShift;
-  let thisRight = inTable.dealRight;
-  let thisLeft = thisRight ? round(topCardLeft + s) : round(topCardLeft - s);
+  let thisRight = inRight;
+  let thisLeft = thisRight ? round(inLeft + s) : round(inLeft - s);
   const thisRightEdge = Math.ceil(thisLeft + w);
   if (thisLeft <= 0) {
     thisRight = true;
-    thisLeft = round(topCardLeft + s);
+    thisLeft = round(inLeft + s);
   } else if (thisRightEdge >= inTable.width) {
     thisRight = false;
-    thisLeft = round(topCardLeft - s);
+    thisLeft = round(inLeft - s);
   }
-  return { x: thisLeft, y: topCardTop, dealRight: thisRight };
+  return { x: thisLeft, dealRight: thisRight };
 }

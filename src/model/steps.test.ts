@@ -169,7 +169,15 @@ describe('a drop', () => {
   it('of the pile card deals it where it lies, face down, with the next card on the pile above it', () => {
     const thisTable = dropCards({ ...thisStart, dealRight: false }, 4, 500.25, 20);
     expect(thisTable.cards.map((inCard) => inCard.id)).toEqual([1, 2, 3, 4, 5]);
-    expect(card(thisTable, 4)).toEqual({ id: 4, x: 500.25, y: 20, faceUp: false, onPile: false, pile: 0, angle: 0 });
+    expect(card(thisTable, 4)).toEqual({
+      id: 4,
+      x: 500.25,
+      y: 20,
+      faceUp: false,
+      onPile: false,
+      pile: 0,
+      angle: 0,
+    });
     expect(pileTop(thisTable)?.id).toBe(5);
     expect(thisTable.dealRight).toBe(true);
   });
@@ -251,7 +259,15 @@ describe('a replay', () => {
     const thisTable = replayPlacements(newDeal(undefined, ids(52), wide), thisPlaces);
     expect(pileTop(thisTable)).toBeUndefined();
     expect(thisTable.cards.map((inCard) => inCard.id)).toEqual(ids(52));
-    expect(card(thisTable, 52)).toEqual({ id: 52, x: 156, y: 104, faceUp: true, onPile: false, pile: 0, angle: 0 });
+    expect(card(thisTable, 52)).toEqual({
+      id: 52,
+      x: 156,
+      y: 104,
+      faceUp: true,
+      onPile: false,
+      pile: 0,
+      angle: 0,
+    });
   });
 
   it('turns face up only on an exact false, fans a placement without a place, passes over non-lists', () => {

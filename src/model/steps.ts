@@ -3,9 +3,14 @@
  * never changing the one it was given. A step that cannot apply (an id that is not where the
  * step needs it, a position that is no finite number) returns the very table it was given, so
  * `result === table` tells a refusal, and a history records nothing for it.
+ *
+ * Piles on the table: a card moved, dropped or thrown away leaves its pile unless all of the
+ * pile's cards go with it, in which case the pile goes as it is; a pile left with one card makes
+ * it loose. A card of a pile turned over or tapped raises its whole pile with it.
  */
 import { fanPlace, pilePlace } from './places';
 import { copyTable, pileTop, type Table, type TableCard } from './table';
+import { leavePiles, pileBlock, tidyPiles } from './tidy';
 
 /** The screen and card size a new deal is laid for, px (the card size unrounded). */
 export interface DealSize {
@@ -58,7 +63,15 @@ function bringNext(inWork: Table): void {
   if (inWork.deck.length === 0 || pileTop(inWork)) return;
   const thisId = inWork.deck.shift() as number;
   const thisPlace = pilePlace(inWork, inWork.deck.length);
-  inWork.cards.push({ id: thisId, x: thisPlace.x, y: thisPlace.y, faceUp: false, onPile: true, pile: 0, angle: 0 });
+  inWork.cards.push({
+    id: thisId,
+    x: thisPlace.x,
+    y: thisPlace.y,
+    faceUp: false,
+    onPile: true,
+    pile: 0,
+    angle: 0,
+  });
 }
 
 /**
@@ -141,12 +154,15 @@ export function dealFromPile(inTable: Table, inX?: number, inY?: number): Table 
   return thisWork;
 }
 
-/** Turns a card over where it lies (on the pile too) and raises it above every card. */
+/**
+ * Turns a card over where it lies (on the pile too) and raises it above every card; a card of a
+ * pile on the table raises the pile with it and is the only one turned.
+ */
 export function turnCard(inTable: Table, inId: number): Table {
   if (!findCard(inTable, inId)) return inTable;
   const thisWork = copyTable(inTable);
   const thisCard = findCard(thisWork, inId) as TableCard;
-  raise(thisWork, thisCard);
+  for (const thisMember of pileBlock(thisWork, thisCard)) raise(thisWork, thisMember);
   thisCard.faceUp = !thisCard.faceUp;
   return thisWork;
 }
@@ -160,13 +176,14 @@ export function tapCard(inTable: Table, inId: number, inQuickDeal: boolean, inQu
   if (!findCard(inTable, inId)) return inTable;
   const thisWork = copyTable(inTable);
   const thisCard = findCard(thisWork, inId) as TableCard;
-  raise(thisWork, thisCard);
+  for (const thisMember of pileBlock(thisWork, thisCard)) raise(thisWork, thisMember);
   thisCard.faceUp = !thisCard.faceUp;
   if (inQuickDeal && thisCard.onPile) {
     dealOnto(thisWork, thisCard);
     bringNext(thisWork);
   } else if (inQuickDiscard && !thisCard.onPile) {
     discard(thisWork, [thisCard]);
+    tidyPiles(thisWork);
   }
   return thisWork;
 }
@@ -179,7 +196,9 @@ export function tapCard(inTable: Table, inId: number, inQuickDeal: boolean, inQu
 export function moveCards(inTable: Table, inIds: readonly number[], inDx: number, inDy: number): Table {
   if (!isGiven(inDx) || !isGiven(inDy) || cardsOf(inTable, inIds).length === 0) return inTable;
   const thisWork = copyTable(inTable);
-  for (const thisCard of cardsOf(thisWork, inIds)) {
+  const thisMoved = cardsOf(thisWork, inIds);
+  leavePiles(thisWork, thisMoved);
+  for (const thisCard of thisMoved) {
     thisCard.onPile = false;
     thisCard.x += inDx;
     thisCard.y += inDy;
@@ -187,6 +206,7 @@ export function moveCards(inTable: Table, inIds: readonly number[], inDx: number
   }
   thisWork.dealRight = true;
   bringNext(thisWork);
+  tidyPiles(thisWork);
   return thisWork;
 }
 
@@ -252,6 +272,7 @@ export function dropCards(
       : [thisCard];
   const dl = inX - thisCard.x;
   const dt = inY - thisCard.y;
+  leavePiles(thisWork, thisMembers);
   for (const thisMember of thisMembers) {
     if (thisMember !== thisCard) {
       thisMember.x += dl;
@@ -265,6 +286,7 @@ export function dropCards(
   if (inOnTrash) discard(thisWork, thisMembers);
   thisWork.dealRight = true;
   bringNext(thisWork);
+  tidyPiles(thisWork);
   return thisWork;
 }
 
@@ -277,6 +299,7 @@ export function throwAway(inTable: Table, inIds: readonly number[]): Table {
   const thisWork = copyTable(inTable);
   discard(thisWork, cardsOf(thisWork, inIds));
   bringNext(thisWork);
+  tidyPiles(thisWork);
   return thisWork;
 }
 

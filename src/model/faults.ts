@@ -1,0 +1,47 @@
+/**
+ * What must hold of every table description, as one check that names each fault it finds:
+ * no card in two places, at most one card on the deck's pile and never in a pile on the table,
+ * piles of two cards or more at one place and next to each other in the stacking order, pile
+ * numbers whole and not negative, angles in [0, 360).
+ */
+import type { Table } from './table';
+
+/** The faults of a description, in words; none for a sound one. */
+export function tableFaults(inTable: Table): string[] {
+  const thisFaults: string[] = [];
+  const thisSeen = new Set<number>();
+  for (const thisId of [...inTable.deck, ...inTable.cards.map((inCard) => inCard.id), ...inTable.trash]) {
+    if (thisSeen.has(thisId)) thisFaults.push(`card ${thisId} is in more than one place`);
+    thisSeen.add(thisId);
+  }
+  if (inTable.cards.filter((inCard) => inCard.onPile).length > 1)
+    thisFaults.push('more than one card is on the deck pile');
+  const thisPiles = new Map<number, number[]>(); // pile number: stacking places of its cards
+  inTable.cards.forEach((inCard, i) => {
+    if (!(Number.isFinite(inCard.angle) && inCard.angle >= 0 && inCard.angle < 360))
+      thisFaults.push(`card ${inCard.id} is turned by ${inCard.angle} degrees`);
+    if (!(Number.isInteger(inCard.pile) && inCard.pile >= 0))
+      thisFaults.push(`card ${inCard.id} has the pile number ${inCard.pile}`);
+    if (inCard.pile === 0) return;
+    if (inCard.onPile) thisFaults.push(`card ${inCard.id} is on the deck pile and in pile ${inCard.pile}`);
+    const thisPlaces = thisPiles.get(inCard.pile);
+    if (thisPlaces) thisPlaces.push(i);
+    else thisPiles.set(inCard.pile, [i]);
+  });
+  for (const [thisPile, thisPlaces] of thisPiles) {
+    if (thisPlaces.length < 2) {
+      thisFaults.push(`pile ${thisPile} holds one card`);
+      continue;
+    }
+    const thisBottom = inTable.cards[thisPlaces[0]];
+    if (
+      thisPlaces.some(
+        (inPlace) => inTable.cards[inPlace].x !== thisBottom.x || inTable.cards[inPlace].y !== thisBottom.y,
+      )
+    )
+      thisFaults.push(`pile ${thisPile} lies at more than one place`);
+    if (thisPlaces[thisPlaces.length - 1] - thisPlaces[0] !== thisPlaces.length - 1)
+      thisFaults.push(`pile ${thisPile} is split by other cards`);
+  }
+  return thisFaults;
+}
