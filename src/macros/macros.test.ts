@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStore, makeCard } from '../../test/tableFixtures';
 import { deck } from '../deck/state';
+import type { CardExtras } from '../model/extras';
 import { ops } from '../ops';
 import { settings } from '../options/state';
 import { clock } from '../platform/clock';
@@ -22,6 +23,8 @@ let confirms: { message: string; title: string; labels: string[]; answer: (inBut
 let switchPanel: ReturnType<typeof vi.fn>;
 let shuffleDeck: ReturnType<typeof vi.fn>;
 let dealCards: ReturnType<typeof vi.fn>;
+let applyDealtExtras: ReturnType<typeof vi.fn>;
+let recordStep: ReturnType<typeof vi.fn>;
 
 function setScreen(inWidth: number, inHeight: number): void {
   vi.spyOn(screen, 'size').mockReturnValue({ width: inWidth, height: inHeight });
@@ -43,6 +46,24 @@ function dealTwo(): void {
     makeCard(40, { x: 72.49, y: 32.5, flipped: false, dealt: true }),
     makeCard(21, {}),
   ];
+}
+
+/** Three dealt cards: a pile of two on one place, then a card turned three quarters. */
+function dealPiled(): void {
+  deck.cards = [
+    makeCard(8, { x: 100, y: 50, flipped: true, dealt: true }),
+    makeCard(40, { x: 100, y: 50, flipped: false, dealt: true }),
+    makeCard(21, { x: 200, y: 50, flipped: true, dealt: true }),
+    makeCard(3, {}),
+  ];
+  deck.cards[0].pile = 2;
+  deck.cards[1].pile = 2;
+  deck.cards[2].rotation = 270;
+}
+
+/** The extras the replay was given, leaving out calls that give none. */
+function appliedExtras(): unknown[] {
+  return applyDealtExtras.mock.calls.map((inCall) => inCall[0]).filter((inValue) => inValue !== undefined);
 }
 
 /** Saves the dealt cards under a title, answering the prompt with Continue. */
@@ -82,6 +103,14 @@ beforeEach(() => {
   });
   shuffleDeck = vi.fn();
   dealCards = vi.fn();
+  applyDealtExtras = vi.fn((_inExtras: CardExtras[] | undefined) => {});
+  recordStep = vi.fn();
+  ops.dealtExtras = () =>
+    deck.cards
+      .filter((inCard) => inCard.dealt)
+      .map((inCard) => ({ pile: inCard.pile, angle: inCard.rotation }));
+  ops.applyDealtExtras = applyDealtExtras as typeof ops.applyDealtExtras;
+  ops.recordStep = recordStep as typeof ops.recordStep;
   ops.switchPanel = switchPanel as typeof ops.switchPanel;
   ops.shuffleDeck = shuffleDeck as typeof ops.shuffleDeck;
   ops.dealCards = dealCards as typeof ops.dealCards;
@@ -90,6 +119,7 @@ beforeEach(() => {
   deck.cards = [];
   state.storedMacros = {};
   state.macroCards = [];
+  state.macroExtra = undefined;
   state.macroWidth = 0;
   state.macroHeight = 0;
   state.recentMacroKey = undefined;
@@ -217,6 +247,23 @@ describe('saving a macro', () => {
       '{"1700000000":{"title":"Two in a row","time":1700000000,"jumbo":true,"width":1280,"height":800,"cards":[[32,32,true],[72,32,true]]}}',
     );
     expect(alerts).toEqual([['Macro Saved', 'Your macro was saved successfully!']]);
+  });
+
+  it('ends the record with the piles and angles taken when the save begins', () => {
+    dealPiled();
+    ops.requestStoreMacro();
+    for (const thisCard of deck.cards) {
+      thisCard.pile = 0;
+      thisCard.rotation = 0;
+    }
+    prompts.shift()?.({ buttonIndex: 1, input1: 'Piled' });
+    expect(localStorage.getItem('storedmacros')).toBe(
+      '{"1700000000":{"title":"Piled","time":1700000000,"jumbo":true,"width":1280,"height":800,"cards":[[100,50,true],[100,50,false],[200,50,true]],"extra":{"piles":[[0,2]],"angles":[[2,270]]}}}',
+    );
+    // A later save of the table as it now is has no member at all.
+    setNow(1700000001000);
+    save('Loose');
+    expect(JSON.parse(localStorage.getItem('storedmacros') ?? '')['1700000001']).not.toHaveProperty('extra');
   });
 
   it('saving with only the pile shows No Cards and no prompt', () => {
@@ -483,6 +530,78 @@ describe('loading a macro', () => {
     ]);
     expect(switchPanel.mock.invocationCallOrder[0]).toBeLessThan(shuffleDeck.mock.invocationCallOrder[0]);
     expect(shuffleDeck.mock.invocationCallOrder[0]).toBeLessThan(dealCards.mock.invocationCallOrder[0]);
+  });
+
+  it('a macro without piles or angles gives the replay none', () => {
+    ops.loadMacro('1700000000');
+    expect(appliedExtras()).toEqual([]);
+    expect(recordStep.mock.calls).toEqual([['Macro loaded']]);
+  });
+
+  it('gives the dealt cards their piles and angles before the step is recorded', () => {
+    dealPiled();
+    setNow(1700000100000);
+    save('Piled');
+    ops.loadMacro('1700000100');
+    expect(dealCards.mock.calls).toEqual([
+      [
+        [
+          [100, 50, true],
+          [100, 50, false],
+          [200, 50, true],
+        ],
+      ],
+    ]);
+    expect(applyDealtExtras.mock.calls).toEqual([
+      [
+        [
+          { pile: 1, angle: 0 },
+          { pile: 1, angle: 0 },
+          { pile: 0, angle: 270 },
+        ],
+      ],
+    ]);
+    const thisApplied = applyDealtExtras.mock.invocationCallOrder[0];
+    expect(dealCards.mock.invocationCallOrder[0]).toBeLessThan(thisApplied);
+    expect(thisApplied).toBeLessThan(recordStep.mock.invocationCallOrder[0]);
+  });
+
+  const piled = [
+    [10, 10, false],
+    [10, 10, true],
+    [20, 20, true],
+  ];
+  it.each([
+    ['the member is null', piled, null],
+    ['the member is a text', piled, 'piles'],
+    ['the member is an array', piled, [[0, 2]]],
+    ['a pile runs past the last card', piled, { piles: [[2, 2]], angles: [] }],
+    ['an angle is a text', piled, { piles: [], angles: [[0, '90']] }],
+    ['an angle is 360', piled, { piles: [], angles: [[0, 360]] }],
+    // Sound for the three stored placements, but one is dropped and only two are dealt.
+    [
+      'a placement was dropped as damaged',
+      [
+        [10, 10, false],
+        [10, 10, true],
+        ['x', 20, true],
+      ],
+      { piles: [[0, 2]], angles: [] },
+    ],
+    ['the cards are no array', 'cards', { piles: [], angles: [] }],
+  ])('when %s the macro deals as without piles and angles', (_inName, inCards, inExtra) => {
+    state.storedMacros['1700000000'] = {
+      ...(state.storedMacros['1700000000'] as object),
+      cards: inCards,
+      extra: inExtra,
+    };
+    alerts = [];
+    expect(() => ops.loadMacro('1700000000')).not.toThrow();
+    const thisKept = Array.isArray(inCards) ? inCards.filter((inCard) => inCard[0] !== 'x') : [];
+    expect(dealCards.mock.calls).toEqual([[thisKept]]);
+    expect(appliedExtras()).toEqual([]);
+    expect(recordStep.mock.calls).toEqual([['Macro loaded']]);
+    expect(alerts).toEqual([]);
   });
 
   it.each([

@@ -1,10 +1,12 @@
 /**
- * Macros: named layouts of dealt cards. Saving captures the placements of the dealt cards and
- * asks for a title; the macros panel lists what is stored, newest first; a tap on a row deals a
- * fresh deck into the stored places and a hold on it asks whether to delete it.
+ * Macros: named layouts of dealt cards. Saving captures the placements of the dealt cards (and
+ * their piles and angles, when some card is piled or turned) and asks for a title; the macros
+ * panel lists what is stored, newest first; a tap on a row deals a fresh deck into the stored
+ * places and a hold on it asks whether to delete it.
  */
 import { round } from '../deck/geometry';
 import { deck } from '../deck/state';
+import { extrasOf, readExtras } from '../model/extras';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
 import { clock } from '../platform/clock';
@@ -68,6 +70,9 @@ export function prepMacro(): void {
   macros.macroCards = dealtCards().map(
     (thisCard): Placement => [round(thisCard.x), round(thisCard.y), thisCard.flipped],
   );
+  // Extras of another count than the placements would describe other cards: they are left out.
+  const thisExtras = ops.dealtExtras();
+  macros.macroExtra = thisExtras.length === macros.macroCards.length ? extrasOf(thisExtras) : undefined;
   macros.macroWidth = thisSize.width;
   macros.macroHeight = thisSize.height;
 }
@@ -100,6 +105,7 @@ export function storeMacro(inTitle: string): void {
     height: macros.macroHeight,
     cards: macros.macroCards,
   };
+  if (macros.macroExtra !== undefined) thisMacro.extra = macros.macroExtra;
   macros.storedMacros[String(thisKey)] = thisMacro as unknown as Json;
   if (!writeMacros()) {
     // Saying "saved" would be untrue: the macro would be gone at the next launch. It is not kept
@@ -269,11 +275,16 @@ export function loadMacro(inKey: string): false | undefined {
     return false;
   }
   const thisCards = Array.isArray(thisMacro.cards) ? thisMacro.cards : [];
+  const thisKept = thisCards.filter(isPlacement);
   ops.switchPanel('table');
   ops.shuffleDeck();
-  ops.dealCards(
-    thisCards.filter(isPlacement).map((thisPlacement): Placement => [...thisPlacement] as Placement),
-  );
+  ops.dealCards(thisKept.map((thisPlacement): Placement => [...thisPlacement] as Placement));
+  // The extras count the stored placements. Once a damaged one is dropped the cards after it
+  // move up and the extras would pile or turn the wrong cards: they are then ignored, as is a
+  // damaged member, and the macro deals as it would without one. No card dealt, nothing to give.
+  const thisWhole = thisKept.length > 0 && thisKept.length === thisCards.length;
+  const thisExtras = thisWhole ? readExtras(thisMacro.extra, thisCards.length) : undefined;
+  if (thisExtras !== undefined) ops.applyDealtExtras(thisExtras);
   ops.recordStep('Macro loaded');
   return undefined;
 }

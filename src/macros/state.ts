@@ -7,11 +7,13 @@ export interface MacroRecord {
   width: number;
   height: number;
   cards: Placement[];
+  extra?: Json; // piles and angles of the cards, only when some card is piled or turned
 }
 
 export const macros = {
   storedMacros: {} as Record<string, Json>,
   macroCards: [] as Placement[],
+  macroExtra: undefined as Json | undefined, // piles and angles beside macroCards, if any
   macroWidth: 0,
   macroHeight: 0,
   recentMacroKey: undefined as string | undefined,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStore, makeCard } from '../../test/tableFixtures';
 import { deck } from '../deck/state';
 import { main } from '../main/state';
+import type { CardExtras } from '../model/extras';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
 import { screen } from '../platform/screen';
@@ -15,6 +16,7 @@ const restOfDeck = (inTaken: number[]) =>
 let shuffleDeck: ReturnType<typeof vi.fn>;
 let dealCards: ReturnType<typeof vi.fn>;
 let drawCard: ReturnType<typeof vi.fn>;
+let applyDealtExtras: ReturnType<typeof vi.fn>;
 
 /** The table as the deck module would leave it after a shuffle and a replay. */
 function fakeTable(): void {
@@ -31,6 +33,19 @@ function fakeTable(): void {
     }
   });
   drawCard = vi.fn(() => undefined);
+  applyDealtExtras = vi.fn((inExtras: CardExtras[] | undefined) => {
+    const thisDealt = deck.cards.filter((thisCard) => thisCard.dealt);
+    if (!inExtras || inExtras.length !== thisDealt.length) return;
+    thisDealt.forEach((thisCard, i) => {
+      thisCard.pile = inExtras[i].pile;
+      thisCard.rotation = inExtras[i].angle;
+    });
+  });
+  ops.dealtExtras = () =>
+    deck.cards
+      .filter((thisCard) => thisCard.dealt)
+      .map((thisCard) => ({ pile: thisCard.pile, angle: thisCard.rotation }));
+  ops.applyDealtExtras = applyDealtExtras as typeof ops.applyDealtExtras;
   ops.shuffleDeck = shuffleDeck as typeof ops.shuffleDeck;
   ops.dealCards = dealCards as typeof ops.dealCards;
   ops.drawCard = drawCard as typeof ops.drawCard;
@@ -57,6 +72,25 @@ function validRecord(): { [key: string]: Json } {
     ],
     deck: [17, 5, 33, ...restOfDeck([17, 5, 33])],
   };
+}
+
+/** Three dealt cards: a pile of two, then a card turned a quarter. */
+function piledRecord(): { [key: string]: Json } {
+  return {
+    ...validRecord(),
+    cards: [
+      [402, 30, false],
+      [402, 30, false],
+      [443, 30, true],
+    ],
+    deck: [17, 5, 33, 8, ...restOfDeck([17, 5, 33, 8])],
+    extra: { piles: [[0, 2]], angles: [[2, 90]] },
+  };
+}
+
+/** The extras the replay was given, leaving out calls that give none. */
+function appliedExtras(): unknown[] {
+  return applyDealtExtras.mock.calls.map((inCall) => inCall[0]).filter((inValue) => inValue !== undefined);
 }
 
 beforeEach(() => {
@@ -100,6 +134,25 @@ describe('storing the last deal', () => {
     expect(thisText.endsWith(']}')).toBe(true);
     expect(thisText).toBe(JSON.stringify(validRecord()));
     expect((JSON.parse(thisText).deck as number[]).length).toBe(52);
+  });
+
+  it('a pile and a turned card go into one last member, extra', () => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    deck.cards = [
+      makeCard(17, { x: 402, y: 30, flipped: false, dealt: true }),
+      makeCard(5, { x: 402, y: 30, flipped: false, dealt: true }),
+      makeCard(33, { x: 443, y: 30, flipped: true, dealt: true }),
+      makeCard(8, { dealt: false }),
+    ];
+    deck.cards[0].pile = 3;
+    deck.cards[1].pile = 3;
+    deck.cards[2].rotation = 90;
+    deck.theDeck = restOfDeck([17, 5, 33, 8]);
+    expect(ops.storeLastDeal()).toBeUndefined();
+    const thisText = localStorage.getItem('lastdeal') ?? '';
+    expect(thisText).toBe(JSON.stringify(piledRecord()));
+    expect(thisText.endsWith('],"extra":{"piles":[[0,2]],"angles":[[2,90]]}}')).toBe(true);
   });
 
   it('rounds placements halves up, also below zero', () => {
@@ -271,6 +324,60 @@ describe('restoring the last deal', () => {
     deck.shuffleCount = 1;
     ops.storeLastDeal();
     expect(localStorage.getItem('lastdeal')).toBe(JSON.stringify(validRecord()));
+  });
+
+  it('replays the piles and angles after the placements, and stores them back the same', () => {
+    localStorage.setItem('lastdeal', JSON.stringify(piledRecord()));
+    runLoaders();
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(dealCards).toHaveBeenCalledWith(piledRecord().cards);
+    expect(applyDealtExtras.mock.calls).toEqual([
+      [
+        [
+          { pile: 1, angle: 0 },
+          { pile: 1, angle: 0 },
+          { pile: 0, angle: 90 },
+        ],
+      ],
+    ]);
+    expect(dealCards.mock.invocationCallOrder[0]).toBeLessThan(applyDealtExtras.mock.invocationCallOrder[0]);
+    expect(localStorage.getItem('lastdeal')).toBe('{}');
+    deck.cards.push(makeCard(deck.theDeck.shift() as number, {}));
+    ops.storeLastDeal();
+    expect(localStorage.getItem('lastdeal')).toBe(JSON.stringify(piledRecord()));
+  });
+
+  // The member as stored text, for a record of two placements: each is damaged and is ignored.
+  it.each([
+    ['null', 'null'],
+    ['a text', '"piles"'],
+    ['a number', '7'],
+    ['an array', '[[0,2]]'],
+    ['without angles', '{"piles":[[0,2]]}'],
+    ['with piles that are no array', '{"piles":{"0":[0,2]},"angles":[]}'],
+    ['with a pile past the last card', '{"piles":[[1,2]],"angles":[]}'],
+    ['with a pile of one card', '{"piles":[[0,1]],"angles":[]}'],
+    ['with a pile that starts at a fraction', '{"piles":[[0.5,2]],"angles":[]}'],
+    ['with a pile of three numbers', '{"piles":[[0,2,1]],"angles":[]}'],
+    ['with an angle of 360', '{"piles":[],"angles":[[0,360]]}'],
+    ['with a negative angle', '{"piles":[],"angles":[[0,-90]]}'],
+    ['with an angle at infinity', '{"piles":[],"angles":[[0,1e999]]}'],
+    ['with a text angle', '{"piles":[],"angles":[[0,"90"]]}'],
+    ['with an angle past the last card', '{"piles":[],"angles":[[2,90]]}'],
+    ['with angles out of order', '{"piles":[],"angles":[[1,90],[0,90]]}'],
+    ['with more angles than cards', '{"piles":[],"angles":[[0,90],[1,90],[2,90]]}'],
+  ])('an extra member %s replays the deal as without it', (_inName, inExtra) => {
+    const thisText = `${JSON.stringify(validRecord()).slice(0, -1)},"extra":${inExtra}}`;
+    localStorage.setItem('lastdeal', thisText);
+    runLoaders();
+    vi.useFakeTimers();
+    expect(() => ops.loadLastDeal()).not.toThrow();
+    expect(shuffleDeck.mock.calls).toEqual([[validRecord().deck]]);
+    expect(dealCards.mock.calls).toEqual([[validRecord().cards]]);
+    expect(appliedExtras()).toEqual([]);
+    expect(localStorage.getItem('lastdeal')).toBe('{}');
+    vi.advanceTimersByTime(100);
+    expect(drawCard.mock.calls).toEqual([[17], [5]]);
   });
 
   const rejections: [string, (inRecord: { [key: string]: Json }) => void][] = [

@@ -1,10 +1,13 @@
 /**
  * The last deal: stored on every pause, replayed at the first showing of the table in the next
- * run when the settings and the screen size still match, and used once either way.
+ * run when the settings and the screen size still match, and used once either way. Piles and
+ * angles of the dealt cards ride in one last member, `extra`, written only when some card is
+ * piled or turned, so that a table without either stores the same text as before they existed.
  */
 import type { Card } from '../deck/state';
 import { deck } from '../deck/state';
 import { main } from '../main/state';
+import { extrasOf, readExtras } from '../model/extras';
 import { round } from '../deck/geometry';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
@@ -39,6 +42,15 @@ function laidOutSize(): { width: number; height: number } {
   return { width: deck.originWidth, height: deck.originHeight };
 }
 
+/**
+ * The `extra` member for inCount placements, or nothing when no card is piled or turned. Extras
+ * of another count than the placements would describe other cards: they are left out.
+ */
+function extraOf(inCount: number): Json | undefined {
+  const thisExtras = ops.dealtExtras();
+  return thisExtras.length === inCount ? extrasOf(thisExtras) : undefined;
+}
+
 /** Stores the deal on the table. Returns false when it stored the empty record. */
 export function storeLastDeal(): false | undefined {
   // Before the first deal of the run the table holds nothing of its own: the loading screen or
@@ -61,7 +73,7 @@ export function storeLastDeal(): false | undefined {
   }
   for (const thisCard of deck.cards) if (!thisCard.dealt) thisDeck.push(thisCard.id);
   thisDeck.push(...deck.theDeck);
-  memory.lastDeal = {
+  const thisRecord: JsonObject = {
     jokers: settings.includeJokers as Json,
     jumbo: settings.jumboCards as Json,
     width: thisSize.width,
@@ -69,6 +81,9 @@ export function storeLastDeal(): false | undefined {
     cards: thisCards as Json,
     deck: thisDeck,
   };
+  const thisExtra = extraOf(thisCards.length);
+  if (thisExtra !== undefined) thisRecord.extra = thisExtra;
+  memory.lastDeal = thisRecord;
   if (!ops.setStoredItem(lastDealKey, memory.lastDeal)) {
     // No room for the record: the empty record (shorter than any stored one) still fits, and an
     // older deal must not come back in place of this one at the next launch.
@@ -154,7 +169,12 @@ export function loadLastDeal(): false | undefined {
     return false;
   }
   ops.shuffleDeck([...(thisRecord.deck as number[])]);
-  ops.dealCards((thisRecord.cards as Placement[]).map((thisPlacement) => [...thisPlacement] as Placement));
+  const thisCards = thisRecord.cards as Placement[];
+  ops.dealCards(thisCards.map((thisPlacement) => [...thisPlacement] as Placement));
+  // Every placement passed the record's tests, so the extras count them all. A damaged member
+  // reads as nothing and the deal stays as dealt, without piles or angles.
+  const thisExtras = readExtras(thisRecord.extra, thisCards.length);
+  if (thisExtras !== undefined) ops.applyDealtExtras(thisExtras);
   timers.after(redrawDelay, () => {
     // Faces first drawn before their font was ready come out right on the second drawing.
     for (const thisCard of deck.cards) if (thisCard.dealt) ops.drawCard(thisCard.id);
