@@ -4,6 +4,7 @@
  * earlier does nothing and modules reach each other here instead of importing one another.
  */
 import type { Card } from './deck/state';
+import type { CardExtras } from './model/extras';
 
 export type Placement = [number, number, unknown];
 export type SoundType = 'drag' | 'flip' | 'shuffle' | 'trash';
@@ -48,6 +49,10 @@ export const ops = {
   /** Records the step just taken for undo; a label names a step that loses something. */
   recordStep: none as (inLabel?: string) => void,
   hideUndoBar: none as () => void,
+  /** Piles and angles of the dealt cards, in their dealt order, for the stored records. */
+  dealtExtras: (() => []) as () => CardExtras[],
+  /** Gives the dealt cards of a replayed deal their stored piles and angles, where they fit. */
+  applyDealtExtras: none as (inExtras: CardExtras[] | undefined) => void,
   // draw
   drawCard: none as (inCard: number, inType?: 'placeholder') => false | undefined,
   // macros

@@ -2,7 +2,8 @@
  * The table for keyboards and screen readers: each card's role, name and state, kept in step
  * with its marks, and the one card of the table that the Tab key reaches (a roving tab stop).
  */
-import { cardLabel } from './names';
+import { cardLabel, cardName, countCards, faceDownName } from './names';
+import { pileOfCard, showPiles, tidyPiles } from './piles';
 import { cardRect, cardsElement } from './layout';
 import { type Card, deck } from './state';
 
@@ -23,8 +24,25 @@ export function prepareCardElement(inElement: HTMLElement): void {
 
 /** Writes a card's name and selected state from its record. */
 export function describeCard(inCard: Card): void {
-  inCard.el.setAttribute('aria-label', cardLabel(inCard.id, inCard.flipped, !inCard.dealt, pileCount()));
+  const thisPile = pileOfCard(inCard);
+  const thisName = inCard.flipped ? faceDownName : cardName(inCard.id);
+  inCard.el.setAttribute(
+    'aria-label',
+    thisPile.length > 1
+      ? `Pile, ${countCards(thisPile.length)}, ${thisName} on top`
+      : cardLabel(inCard.id, inCard.flipped, !inCard.dealt, pileCount()),
+  );
   inCard.el.setAttribute('aria-selected', String(inCard.selected));
+  // A card beneath the top of a pile is reached through the pile's top card.
+  if (thisPile.length > 1 && thisPile[thisPile.length - 1] !== inCard)
+    inCard.el.setAttribute('aria-hidden', 'true');
+  else inCard.el.removeAttribute('aria-hidden');
+}
+
+/** Whether the keys reach a card: every card but those beneath the top of a pile. */
+function reachable(inCard: Card): boolean {
+  const thisPile = pileOfCard(inCard);
+  return thisPile[thisPile.length - 1] === inCard;
 }
 
 /** The cards in reading order of their places: rows of half a card's height, then left to right. */
@@ -34,7 +52,7 @@ export function readingOrder(): Card[] {
     const thisRect = cardRect(thisCard);
     thisRows.set(thisCard, { row: Math.round(thisRect.top / (thisRect.height / 2)), left: thisRect.left });
   }
-  return [...deck.cards].sort((a, b) => {
+  return deck.cards.filter(reachable).sort((a, b) => {
     const thisA = thisRows.get(a) as { row: number; left: number };
     const thisB = thisRows.get(b) as { row: number; left: number };
     return thisA.row - thisB.row || thisA.left - thisB.left;
@@ -61,4 +79,10 @@ export function keepTabStop(): void {
 
 export function tabStopCard(): Card | null {
   return tabStop;
+}
+
+/** After piles changed: every card's badge, edge, name and reach in step with them. */
+export function refreshPiles(): void {
+  tidyPiles();
+  showPiles(describeCard);
 }

@@ -5,7 +5,11 @@ import { screen } from '../platform/screen';
 import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { round } from './geometry';
-import { dealtText, throwLabel, thrownText, turnedText } from './names';
+import { refreshPiles } from './access';
+import { countCards, dealtText, throwLabel, thrownText, turnedText } from './names';
+import { isPileTop, pileOfCard, raiseWithPile } from './piles';
+import { selectCards } from './selection';
+import { timers } from '../platform/timers';
 import {
   cardsElement,
   currentCardSize,
@@ -14,12 +18,20 @@ import {
   em,
   findCard,
   placeCard,
-  raise,
   removeCard,
   setMark,
 } from './layout';
 import { type Card, deck } from './state';
 import { nextCard } from './table';
+
+/** Selects the whole pile a card belongs to: the menu appears, and a drag moves the pile. */
+export function selectPile(inCard: Card): void {
+  if (!deck.cards.includes(inCard)) return;
+  const thisMembers = pileOfCard(inCard);
+  selectCards(thisMembers);
+  ops.triggerSound('drag');
+  ops.announce(`Pile of ${countCards(thisMembers.length)} selected`);
+}
 
 /** The card whose tap action ran in this release, so that its release goes no further. */
 let stopReleaseOf: HTMLElement | null = null;
@@ -87,7 +99,7 @@ export function cardTapAction(): void {
   thisCard.flipped = !thisCard.flipped;
   ops.drawCard(thisCard.id);
   ops.closeActionMenu();
-  raise(thisCard);
+  raiseWithPile(thisCard);
   setMark(thisCard, 'flipped', thisCard.flipped);
   cardsElement().classList.remove('focusing');
   for (const thisOther of deck.cards) if (thisOther.selected) setMark(thisOther, 'selected', false);
@@ -98,8 +110,9 @@ export function cardTapAction(): void {
     ops.triggerSound('flip');
     ops.announce(dealtText(thisCard));
     ops.recordStep();
-  } else if (settings.quickDiscard === true && thisCard.dealt) {
+  } else if (settings.quickDiscard === true && thisCard.dealt && !isPileTop(thisCard)) {
     removeCard(thisCard);
+    refreshPiles();
     ops.triggerSound('trash');
     ops.announce(thrownText([{ id: thisCard.id, flipped: wasFaceDown && thisCard.flipped }]));
     ops.recordStep(throwLabel(1));
@@ -116,8 +129,15 @@ export function cardTapAction(): void {
  */
 export function bindCardTap(inCard: Card): void {
   setPressAction(inCard.el, cardTapAction);
-  inCard.el.addEventListener('pointerdown', () => {
+  inCard.el.addEventListener('pointerdown', (inEvent) => {
     stopReleaseOf = null;
+    // A press held still on a pile selects the whole pile; any movement cancels the hold.
+    if (!inEvent.isPrimary || !isPileTop(inCard)) return;
+    timers.cancel(shared.holdAction);
+    shared.holdAction = timers.after(shared.holdLength, () => {
+      shared.nextAction = () => {};
+      selectPile(inCard);
+    });
   });
   inCard.el.addEventListener('pointerup', (inEvent) => {
     if (stopReleaseOf !== inCard.el) return;

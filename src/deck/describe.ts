@@ -2,15 +2,16 @@
  * The table read off into its plain description, and laid out again from one: the elements
  * follow the data. Laying out a description that was just read changes nothing.
  */
+import { applyExtras, type CardExtras } from '../model/extras';
 import { copyTable, pileTop, type Table, type TableCard } from '../model/table';
 import { ops } from '../ops';
 import { settings } from '../options/state';
-import { drag } from '../platform/drag';
+import { drag, placing } from '../platform/drag';
 import { motion } from '../platform/motion';
-import { moveTabStop, tabStopCard } from './access';
+import { moveTabStop, refreshPiles, tabStopCard } from './access';
 import { makeDraggable, putDownGroup } from './drag';
 import { cardSize } from './geometry';
-import { cardsElement, currentCardSize, dropCard, placeCard, setMark } from './layout';
+import { cardsElement, currentCardSize, dropCard, placeCard, setMark, setPile, setTurn } from './layout';
 import { type Card, deck } from './state';
 import { createCard, placeOnPile, settlePile } from './table';
 
@@ -84,8 +85,9 @@ export function layTable(inTable: Table, inGlide = false): void {
     if (thisCard.selected) setMark(thisCard, 'selected', false);
     setMark(thisCard, 'dealt', !thisState.onPile);
     setMark(thisCard, 'flipped', !thisState.faceUp);
-    thisCard.pile = thisState.pile;
-    thisCard.rotation = thisState.angle;
+    const thisAngleWas = thisCard.rotation;
+    setPile(thisCard, thisState.pile);
+    setTurn(thisCard, thisState.angle);
     if (thisState.onPile) {
       placeOnPile(thisCard);
     } else {
@@ -96,10 +98,16 @@ export function layTable(inTable: Table, inGlide = false): void {
     }
     if (thisFaceWas !== thisCard.flipped) ops.drawCard(thisCard.id);
     const thisTo = drawnAt(thisCard);
-    if (inGlide && thisFrom && (thisFrom.x !== thisTo.x || thisFrom.y !== thisTo.y)) {
+    const thisMoved = thisFrom && (thisFrom.x !== thisTo.x || thisFrom.y !== thisTo.y);
+    if (inGlide && thisFrom && (thisMoved || thisAngleWas !== thisCard.rotation)) {
       // A dealt card stands by its transform; a pile card by its left and bottom, with none.
       if (thisCard.dealt) {
-        motion.glide(thisCard.el, translate(thisFrom.x, thisFrom.y), translate(thisTo.x, thisTo.y), glideMs);
+        motion.glide(
+          thisCard.el,
+          placing(thisFrom.x, thisFrom.y, thisAngleWas),
+          placing(thisTo.x, thisTo.y, thisCard.rotation),
+          glideMs,
+        );
       } else {
         motion.glide(thisCard.el, translate(thisFrom.x - thisTo.x, thisFrom.y - thisTo.y), 'none', glideMs);
       }
@@ -112,8 +120,23 @@ export function layTable(inTable: Table, inGlide = false): void {
     if (thisLayer.children[i] !== inCard.el) thisLayer.insertBefore(inCard.el, thisLayer.children[i] ?? null);
   });
   deck.selected = [];
+  refreshPiles();
   thisLayer.classList.remove('focusing');
   drag.setSnap(settings.cardSnap === true);
   makeDraggable();
   moveTabStop(thisOrder.find((inCard) => inCard.id === thisFocusedId) ?? null, thisHadFocus);
+}
+
+/** Piles and angles of the dealt cards, in their dealt order (stacking order). */
+export function dealtExtras(): CardExtras[] {
+  return deck.cards
+    .filter((inCard) => inCard.dealt)
+    .map((inCard) => ({ pile: inCard.pile, angle: inCard.rotation }));
+}
+
+/** Lays a replayed deal out again with its stored piles and angles, when they fit it. */
+export function applyDealtExtras(inExtras: CardExtras[] | undefined): void {
+  const thisBefore = readTable();
+  const thisAfter = applyExtras(thisBefore, inExtras);
+  if (thisAfter !== thisBefore) layTable(thisAfter);
 }

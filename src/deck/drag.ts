@@ -5,27 +5,34 @@ import { type DragOptions, drag } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import {
+  cardBox,
   cardsElement,
-  currentCardSize,
   em,
   findCard,
   outlineElement,
   placeCard,
   raise,
   removeCard,
+  selectionChanged,
   setMark,
   trashBottomEm,
   trashElement,
   trashEm,
   trashRightEm,
 } from './layout';
-import { dealtText, throwLabel, thrownText } from './names';
+import { overlapShare } from '../model/boxes';
+import { joinPile } from '../model/piles';
+import { refreshPiles } from './access';
+import { layTable, readTable } from './describe';
+import { countCards, dealtText, throwLabel, thrownText } from './names';
+import { isPileTop, leavePile, pileOfCard, splitPartPiles } from './piles';
 import { type Card, deck } from './state';
 import { nextCard } from './table';
 
 const dragDistance = 20; // px a press on a card moves before it becomes a drag
 const pileRefillDelay = 5; // ms after a drop that dealt the pile's top card
 const outlineBorder = 1; // px, the outline's dashed border
+const joinShare = 0.5; // share of a dropped card's box that must lie on a pile's top card to join it
 
 /** The box of a screen item: left and top in table coordinates, right and bottom past its edges. */
 export interface Box {
@@ -164,29 +171,37 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
     thisCard.x = inLeft;
     thisCard.y = inTop;
   }
-  const { w, h } = currentCardSize();
   deck.groupb = 0;
   deck.groupr = 0;
   deck.groupt = 9999;
   deck.groupl = 9999;
   if (thisCard.selected) {
     deck.selected = deck.cards.filter((inCard) => inCard.selected);
+    splitPartPiles(deck.selected);
     for (const thisMember of deck.selected) {
       thisMember.startX = thisMember.x;
       thisMember.startY = thisMember.y;
-      deck.groupt = Math.min(deck.groupt, thisMember.y);
-      deck.groupl = Math.min(deck.groupl, thisMember.x);
-      deck.groupb = Math.max(deck.groupb, thisMember.y + h);
-      deck.groupr = Math.max(deck.groupr, thisMember.x + w);
+      const thisBox = cardBox(thisMember);
+      deck.groupt = Math.min(deck.groupt, thisBox.top);
+      deck.groupl = Math.min(deck.groupl, thisBox.left);
+      deck.groupb = Math.max(deck.groupb, thisBox.bottom);
+      deck.groupr = Math.max(deck.groupr, thisBox.right);
       raise(thisMember);
     }
+    refreshPiles();
     activateOutline();
   } else {
+    // A drag from a pile takes its top card off.
+    if (thisCard.pile !== 0) {
+      leavePile(thisCard);
+      refreshPiles();
+    }
     raise(thisCard);
-    deck.groupt = thisCard.y;
-    deck.groupb = thisCard.y + h;
-    deck.groupl = thisCard.x;
-    deck.groupr = thisCard.x + w;
+    const thisBox = cardBox(thisCard);
+    deck.groupt = thisBox.top;
+    deck.groupb = thisBox.bottom;
+    deck.groupl = thisBox.left;
+    deck.groupr = thisBox.right;
     activateOutline();
     cardsElement().classList.remove('focusing');
     for (const thisOther of deck.cards) if (thisOther.selected) setMark(thisOther, 'selected', false);
@@ -199,6 +214,7 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
   trashBox = trashRect();
   trashHungry = trashElement().classList.contains('hungry');
   ops.triggerSound('drag');
+  selectionChanged();
   // Carried in a wrapper even alone: the wrapper moves, the card's own look is never touched.
   return liftGroup(deck.selected.length > 1 ? deck.selected : [thisCard]);
 }
@@ -271,9 +287,32 @@ export function throwAway(inCards: readonly Card[]): void {
   const thisSeen = inCards.map((inCard) => ({ id: inCard.id, flipped: inCard.flipped }));
   cardsElement().classList.remove('focusing');
   for (const thisGone of inCards) removeCard(thisGone);
+  refreshPiles();
   deck.selected = [];
   ops.triggerSound('trash');
   ops.announce(thrownText(thisSeen));
+}
+
+/** The top card of the pile that at least half of a dropped card's box lies on, if any. */
+function pileUnder(inBox: Box, inMoved: readonly Card[]): Card | undefined {
+  let thisFound: Card | undefined;
+  for (const thisCard of deck.cards) {
+    if (inMoved.includes(thisCard) || !isPileTop(thisCard)) continue;
+    if (overlapShare(inBox, cardBox(thisCard)) >= joinShare) thisFound = thisCard;
+  }
+  return thisFound;
+}
+
+/** The dropped cards join the pile on top, once the deck's pile has its next card. */
+function joinWhenReady(inMoved: readonly Card[], inTarget: Card): void {
+  const thisIds = inMoved.map((inCard) => inCard.id);
+  const thisJoin = () => {
+    if (!deck.cards.includes(inTarget)) return;
+    layTable(joinPile(readTable(), thisIds, inTarget.id), true);
+    ops.announce(`Added to the pile, ${countCards(pileOfCard(inTarget).length)}`);
+  };
+  if (refillPending()) whenRefilled(thisJoin);
+  else thisJoin();
 }
 
 /** The release that ends a drag: deal a pile card where it lies, or throw the lot away. */
@@ -293,14 +332,16 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
   if (thisCard) {
     const dt = inTop - deck.offset.top;
     const dl = inLeft - deck.offset.left;
-    const { w, h } = currentCardSize();
-    const thisBox = { left: inLeft, top: inTop, right: inLeft + w, bottom: inTop + h };
+    const thisBox = cardBox(thisCard);
     if (objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(thisBox, trashBox)) {
       const thisGone = deck.cards.filter((inCard) => inCard.selected || inCard === thisCard);
       throwAway(thisGone);
       thisLabel = throwLabel(thisGone.length);
-    } else if (thisDealt) {
-      ops.announce(dealtText(thisCard));
+    } else {
+      if (thisDealt) ops.announce(dealtText(thisCard));
+      const thisMoved = deck.cards.filter((inCard) => inCard.selected || inCard === thisCard);
+      const thisTarget = pileUnder(thisBox, thisMoved);
+      if (thisTarget) joinWhenReady(thisMoved, thisTarget);
     }
   }
   parkOutline();
@@ -309,4 +350,5 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
   trashElement().hidden = true;
   ops.showActionBar(true);
   ops.recordStep(thisLabel);
+  selectionChanged();
 }

@@ -1,14 +1,18 @@
 /** Initialiser of the deck module: the table, dealing, dragging, the lasso and the trash. */
 import './table.css';
 import './undo.css';
+import './piles.css';
+import './selection.css';
 import { ops } from '../ops';
 import { screen } from '../platform/screen';
 import { dealCard, dealCards } from './deal';
+import { applyDealtExtras, dealtExtras } from './describe';
 import { makeDraggable, refreshTrashBox } from './drag';
 import { armTableKeys } from './keys';
 import { armLasso } from './lasso';
 import { armMultiTap } from './multitap';
 import { removeCard, tableElement } from './layout';
+import { armSelection } from './selection';
 import { deck } from './state';
 import { nextCard, originCheck, shuffleArray, shuffleDeck } from './table';
 import { armUndo, forgetHistory, hideUndoBar, recordStep, redoStep, undoStep } from './undo';
@@ -24,9 +28,12 @@ export function init(): void {
   ops.removeCard = removeCard;
   ops.recordStep = recordStep;
   ops.hideUndoBar = hideUndoBar;
+  ops.dealtExtras = dealtExtras;
+  ops.applyDealtExtras = applyDealtExtras;
   armLasso();
   armTableKeys();
   armUndo();
+  armSelection();
   armMultiTap(tableElement(), undoStep, redoStep);
   screen.onChange(() => {
     originCheck();

@@ -9,11 +9,22 @@ import { settings } from '../options/state';
 import { drag, snapPosition } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { shared } from '../shared/state';
-import { moveTabStop, readingOrder } from './access';
+import { moveTabStop, readingOrder, refreshPiles } from './access';
 import { cardTapAction } from './deal';
 import { dealPileCard, throwAway } from './drag';
-import { cardRect, cardsElement, currentCardSize, findCard, placeCard, raise, setMark } from './layout';
+import {
+  cardBox,
+  cardRect,
+  cardsElement,
+  currentCardSize,
+  findCard,
+  placeCard,
+  raise,
+  setMark,
+} from './layout';
 import { cardName, countCards, dealtText, faceDownName, throwLabel } from './names';
+import { pileOfCard, splitPartPiles } from './piles';
+import { clearSelection, dimForSelection, selectedCards } from './selection';
 import { type Card, deck } from './state';
 
 const nudgeFraction = 0.25; // an Alt+arrow step, in card widths
@@ -24,23 +35,6 @@ const arrowSteps: Record<string, [number, number]> = {
   ArrowUp: [0, -1],
   ArrowDown: [0, 1],
 };
-
-function selectedCards(): Card[] {
-  return deck.cards.filter((inCard) => inCard.selected);
-}
-
-/** The dim and the snapping follow the size of the selection, as at the end of a lasso. */
-function selectionChanged(): void {
-  const thisMany = selectedCards().length > 1;
-  cardsElement().classList.toggle('focusing', thisMany);
-  drag.setSnap(!thisMany && settings.cardSnap === true);
-}
-
-function clearSelection(): void {
-  for (const thisCard of selectedCards()) setMark(thisCard, 'selected', false);
-  deck.selected = [];
-  selectionChanged();
-}
 
 /** The card that follows the given one in reading order among those still on the table. */
 function cardAfter(inOrder: readonly Card[], inCard: Card): Card | null {
@@ -72,33 +66,29 @@ export function nudge(inCard: Card, inDx: number, inDy: number, inSnap: boolean)
     dealPileCard(inCard);
   }
   if (!inCard.selected) clearSelection();
-  const thisMembers = inCard.selected ? selectedCards() : [inCard];
-  const { w, h } = currentCardSize();
+  // The keys reach a pile by its top card, and move the pile with it.
+  const thisMembers = inCard.selected ? selectedCards() : pileOfCard(inCard);
+  if (inCard.selected) {
+    splitPartPiles(thisMembers);
+    refreshPiles();
+  }
   const thisSize = screen.size();
   let thisLeft = Number.POSITIVE_INFINITY;
   let thisTop = Number.POSITIVE_INFINITY;
   let thisRight = Number.NEGATIVE_INFINITY;
   let thisBottom = Number.NEGATIVE_INFINITY;
   for (const thisMember of thisMembers) {
-    thisLeft = Math.min(thisLeft, thisMember.x);
-    thisTop = Math.min(thisTop, thisMember.y);
-    thisRight = Math.max(thisRight, thisMember.x + w);
-    thisBottom = Math.max(thisBottom, thisMember.y + h);
+    const thisBox = cardBox(thisMember);
+    thisLeft = Math.min(thisLeft, thisBox.left);
+    thisTop = Math.min(thisTop, thisBox.top);
+    thisRight = Math.max(thisRight, thisBox.right);
+    thisBottom = Math.max(thisBottom, thisBox.bottom);
   }
   let thisDx = Math.max(-thisLeft, Math.min(inDx, thisSize.width - thisRight));
   let thisDy = Math.max(-thisTop, Math.min(inDy, thisSize.height - thisBottom));
-  if (inSnap && thisMembers.length === 1 && drag.isSnapping()) {
-    const thisOthers = deck.cards
-      .filter((inOther) => inOther !== inCard)
-      .map((inOther) => {
-        const thisRect = cardRect(inOther);
-        return {
-          left: thisRect.left,
-          top: thisRect.top,
-          right: thisRect.left + thisRect.width,
-          bottom: thisRect.top + thisRect.height,
-        };
-      });
+  if (inSnap && thisMembers.length === 1 && inCard.rotation === 0 && drag.isSnapping()) {
+    const { w, h } = currentCardSize();
+    const thisOthers = deck.cards.filter((inOther) => inOther !== inCard).map(cardBox);
     const thisSnapped = snapPosition(inCard.x + thisDx, inCard.y + thisDy, w, h, thisOthers);
     thisDx = thisSnapped.left - inCard.x;
     thisDy = thisSnapped.top - inCard.y;
@@ -150,7 +140,7 @@ function onKey(inEvent: KeyboardEvent): void {
   } else if (thisKey === 'x' || thisKey === 'X') {
     if (inEvent.repeat || !thisCard.dealt) return;
     setMark(thisCard, 'selected', !thisCard.selected);
-    selectionChanged();
+    dimForSelection();
     const thisName = thisCard.flipped ? faceDownName : cardName(thisCard.id);
     ops.announce(
       `${thisName} ${thisCard.selected ? 'selected' : 'not selected'}, ${countCards(selectedCards().length)} selected`,

@@ -3,7 +3,7 @@ import { ops } from '../ops';
 import { settings } from '../options/state';
 import { drag } from '../platform/drag';
 import { type LassoItem, type LassoMark, lasso } from '../platform/lasso';
-import { cardRect, cardsElement, findCard, setMark } from './layout';
+import { cardBox, cardsElement, findCard, setMark } from './layout';
 import { deck } from './state';
 
 export function lassoStart(): void {
@@ -39,7 +39,16 @@ export function lassoStop(): void {
 }
 
 function lassoItems(): LassoItem[] {
-  return deck.cards.map((inCard) => ({ el: inCard.el, ...cardRect(inCard) }));
+  return deck.cards.map((inCard) => {
+    const thisBox = cardBox(inCard);
+    return {
+      el: inCard.el,
+      left: thisBox.left,
+      top: thisBox.top,
+      width: thisBox.right - thisBox.left,
+      height: thisBox.bottom - thisBox.top,
+    };
+  });
 }
 
 function lassoMark(inElement: HTMLElement, inMark: LassoMark, inOn: boolean): void {

@@ -2,6 +2,7 @@
  * The table's elements and the card records' look on them: sizes from the screen, anchors,
  * marks kept in step with the records, positions, stacking and removal.
  */
+import { turnedBox } from '../model/boxes';
 import { drag, placeElement } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { describeCard, keepTabStop } from './access';
@@ -51,11 +52,24 @@ export function currentCardSize(): { w: number; h: number } {
   return cardSize(thisSize.width, thisSize.height, tableElement()?.classList.contains('jumbo') ?? false);
 }
 
+/** What runs when the selection may have changed or a drag began or ended: the menu's update. */
+let selectionWatcher: () => void = () => {};
+
+export function watchSelection(inWatcher: () => void): void {
+  selectionWatcher = inWatcher;
+}
+
+/** Tells the selection's watcher that the selection, or a drag of it, changed. */
+export function selectionChanged(): void {
+  selectionWatcher();
+}
+
 /** Sets a mark on the record and the class of the same name on its element. */
 export function setMark(inCard: Card, inMark: CardMark, inOn: boolean): void {
   inCard[inMark] = inOn;
   inCard.el.classList.toggle(inMark, inOn);
   if (inMark !== 'selecting') describeCard(inCard);
+  if (inMark === 'selected') selectionWatcher();
 }
 
 /** Sizes a drawing surface: whole CSS pixels, backed by device pixels. */
@@ -67,6 +81,19 @@ export function sizeSurface(inCanvas: HTMLCanvasElement, inWidth: number, inHeig
   inCanvas.height = Math.round(thisHeight * thisRatio);
   inCanvas.style.width = thisWidth + 'px';
   inCanvas.style.height = thisHeight + 'px';
+}
+
+/** Sets a card's angle on its record and its data-rotation; the next placing turns it. */
+export function setTurn(inCard: Card, inAngle: number): void {
+  inCard.rotation = inAngle;
+  inCard.el.dataset.rotation = String(inAngle);
+}
+
+/** Sets a card's pile on its record and its data-pile (none on a loose card). */
+export function setPile(inCard: Card, inPile: number): void {
+  inCard.pile = inPile;
+  if (inPile === 0) delete inCard.el.dataset.pile;
+  else inCard.el.dataset.pile = String(inPile);
 }
 
 /** Places an element by its left edge and the distance of its bottom edge from the table's. */
@@ -81,6 +108,24 @@ export function placeByBottom(inElement: HTMLElement, inLeft: number, inBottom: 
 export function placeCard(inCard: Card): void {
   if (inCard.dealt) placeElement(inCard.el, inCard.x, inCard.y);
   else placeByBottom(inCard.el, inCard.x, inCard.bottom);
+}
+
+/** A card's box on screen in table coordinates, turned as it is: for hits, the trash, the lasso. */
+export function cardBox(inCard: Card): { left: number; top: number; right: number; bottom: number } {
+  const thisRect = cardRect(inCard);
+  // Upright or upside down, the box is the card's own, to the last bit.
+  if (inCard.rotation % 180 === 0)
+    return {
+      left: thisRect.left,
+      top: thisRect.top,
+      right: thisRect.left + thisRect.width,
+      bottom: thisRect.top + thisRect.height,
+    };
+  return turnedBox(
+    { x: thisRect.left, y: thisRect.top, angle: inCard.rotation },
+    thisRect.width,
+    thisRect.height,
+  );
 }
 
 /** A card's box in table coordinates, from its record. */

@@ -114,7 +114,7 @@ describe('the pile of a 52-card deck', () => {
     shuffleDeck([7]);
     const thisCard = deck.cards[0];
     expect(thisCard.el.outerHTML).toBe(
-      `<div class="card flipped" data-card-id="7" role="option" tabindex="0" aria-selected="false" aria-label="Deck, 1 card" style="${thisCard.el.getAttribute('style')}"><canvas width="204" height="286" style="width: 102px; height: 143px;"></canvas><div class="cover"></div></div>`,
+      `<div class="card flipped" data-card-id="7" data-rotation="0" role="option" tabindex="0" aria-selected="false" aria-label="Deck, 1 card" style="${thisCard.el.getAttribute('style')}"><canvas width="204" height="286" style="width: 102px; height: 143px;"></canvas><div class="cover"></div></div>`,
     );
     expect(thisCard).toMatchObject({ id: 7, flipped: true, dealt: false, selected: false, selecting: false });
     vi.unstubAllGlobals();

@@ -88,6 +88,7 @@ function createCardElement(inId: number): { el: HTMLElement; canvas: HTMLCanvasE
   const thisEl = document.createElement('div');
   thisEl.className = 'card flipped';
   thisEl.dataset.cardId = String(inId);
+  thisEl.dataset.rotation = '0';
   prepareCardElement(thisEl);
   const thisCanvas = document.createElement('canvas');
   const thisCover = document.createElement('div');

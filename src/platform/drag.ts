@@ -63,8 +63,10 @@ interface Session {
   originTop: number;
   carrier: HTMLElement | null; // what moves in the element's place, if the start callback gave one
   frame: number; // pending animation frame, 0 when none
-  left: number; // last written position
+  left: number; // last written position, of the box on screen (turned, if the element is)
   top: number;
+  turnX: number; // unturned box's top-left less the box on screen's, 0 for an unturned element
+  turnY: number;
   release: () => void; // detaches the session's listeners
 }
 
@@ -72,12 +74,28 @@ const armed = new Map<HTMLElement, { options: DragOptions; onDown: (inEvent: Poi
 let snapOn = false;
 let session: Session | null = null;
 
-/** Writes an element's position as a transform from its parent's top-left corner. */
+/** An element's turn in degrees clockwise about its centre, from its data-rotation; 0 when unset. */
+function turnOf(inElement: HTMLElement): number {
+  const thisAngle = Number(inElement.dataset.rotation ?? 0);
+  return Number.isFinite(thisAngle) ? thisAngle : 0;
+}
+
+/** The transform that puts an element's top-left at (left, top), turned about its centre. */
+export function placing(inLeft: number, inTop: number, inAngle: number): string {
+  const thisMove = 'translate(' + inLeft + 'px, ' + inTop + 'px)';
+  return inAngle === 0 ? thisMove : thisMove + ' rotate(' + inAngle + 'deg)';
+}
+
+/**
+ * Writes an element's position as a transform from its parent's top-left corner, turned by its
+ * data-rotation. The position is that of the unturned box; a turned element's box on screen
+ * shares its centre.
+ */
 export function placeElement(inElement: HTMLElement, inLeft: number, inTop: number): void {
   inElement.style.left = '0px';
   inElement.style.top = '0px';
   inElement.style.bottom = 'auto';
-  inElement.style.transform = 'translate(' + inLeft + 'px, ' + inTop + 'px)';
+  inElement.style.transform = placing(inLeft, inTop, turnOf(inElement));
 }
 
 /**
@@ -163,10 +181,10 @@ function runFrame(inSession: Session): void {
       inSession.carrier.style.transform =
         'translate(' + (thisLeft - inSession.startLeft) + 'px, ' + (thisTop - inSession.startTop) + 'px)';
     } else {
-      inSession.el.style.transform = 'translate(' + thisLeft + 'px, ' + thisTop + 'px)';
+      placeElement(inSession.el, thisLeft + inSession.turnX, thisTop + inSession.turnY);
     }
   }
-  inSession.options.drag?.(thisTop, thisLeft, inSession.el);
+  inSession.options.drag?.(thisTop + inSession.turnY, thisLeft + inSession.turnX, inSession.el);
 }
 
 function begin(inSession: Session): void {
@@ -187,8 +205,17 @@ function begin(inSession: Session): void {
   inSession.grabX = inSession.downX;
   inSession.grabY = inSession.downY;
   inSession.started = true;
-  placeElement(thisEl, thisBox.left, thisBox.top);
-  const thisCarrier = inSession.options.start?.(thisEl, thisBox.top, thisBox.left);
+  // Snapping and the pointer work on the box on screen; the callbacks and the transform on the
+  // unturned box, which has the same centre.
+  const thisTurned = turnOf(thisEl) !== 0;
+  inSession.turnX = thisTurned ? (inSession.width - thisEl.offsetWidth) / 2 : 0;
+  inSession.turnY = thisTurned ? (inSession.height - thisEl.offsetHeight) / 2 : 0;
+  placeElement(thisEl, thisBox.left + inSession.turnX, thisBox.top + inSession.turnY);
+  const thisCarrier = inSession.options.start?.(
+    thisEl,
+    thisBox.top + inSession.turnY,
+    thisBox.left + inSession.turnX,
+  );
   inSession.carrier = thisCarrier instanceof HTMLElement && thisCarrier !== thisEl ? thisCarrier : null;
   // Its own layer while it moves; a carrier brings its own.
   if (!inSession.carrier) thisEl.style.willChange = 'transform';
@@ -222,8 +249,10 @@ function onEnd(inSession: Session, inEvent: PointerEvent | null): void {
   runFrame(inSession);
   inSession.el.style.willChange = '';
   // Carried, the element itself stayed put in its carrier; it ends where the drag left it.
-  if (inSession.carrier) placeElement(inSession.el, inSession.left, inSession.top);
-  inSession.options.stop?.(inSession.el, inSession.top, inSession.left);
+  const thisLeft = inSession.left + inSession.turnX;
+  const thisTop = inSession.top + inSession.turnY;
+  if (inSession.carrier) placeElement(inSession.el, thisLeft, thisTop);
+  inSession.options.stop?.(inSession.el, thisTop, thisLeft);
 }
 
 function onDown(inElement: HTMLElement, inEvent: PointerEvent): void {
@@ -256,6 +285,8 @@ function onDown(inElement: HTMLElement, inEvent: PointerEvent): void {
     frame: 0,
     left: 0,
     top: 0,
+    turnX: 0,
+    turnY: 0,
     release: () => {
       inElement.removeEventListener('pointermove', thisMove);
       inElement.removeEventListener('pointerup', thisEnd);
