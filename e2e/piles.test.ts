@@ -277,3 +277,57 @@ test('a card dropped with half its area on a pile joins it; Spread lays the pile
   await undo(page);
   expect((await shown(page)).at(-1)!.badge).toBe('6');
 });
+
+test('a two-finger twist turns a card with the fingers and settles it to a quarter turn; it is no undo', async ({
+  page,
+}) => {
+  await startApp(page, { storage: normalCards });
+  for (let i = 0; i < 3; i++) await tapPile(page);
+  const thisBefore = await shown(page);
+  const thisCard = thisBefore.at(-1)!;
+  const thisPivot = { x: thisCard.box.x + thisCard.box.width * 0.75, y: center(thisCard.box).y };
+  const thisRadius = 120;
+  const thisSession = await page.context().newCDPSession(page);
+  const thisFingers = (inDegrees: number) => {
+    const thisRadians = (inDegrees * Math.PI) / 180;
+    return [
+      { x: thisPivot.x, y: thisPivot.y, id: 1, radiusX: 1, radiusY: 1, force: 1 },
+      {
+        x: thisPivot.x + thisRadius * Math.cos(thisRadians),
+        y: thisPivot.y + thisRadius * Math.sin(thisRadians),
+        id: 2,
+        radiusX: 1,
+        radiusY: 1,
+        force: 1,
+      },
+    ];
+  };
+  await thisSession.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: thisFingers(0).slice(0, 1),
+  });
+  await thisSession.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: thisFingers(0) });
+  for (let thisDegrees = 0; thisDegrees <= 84; thisDegrees += 6) {
+    await thisSession.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: thisFingers(thisDegrees),
+    });
+    await page.clock.runFor(16);
+  }
+  // Part way, the card follows the fingers.
+  const thisMidway = Number(
+    await page.locator(`#cards .card[data-card-id="${thisCard.id}"]`).getAttribute('data-rotation'),
+  );
+  expect(thisMidway).toBeGreaterThan(60);
+  expect(thisMidway).toBeLessThan(90);
+  await thisSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await thisSession.detach();
+  await page.clock.runFor(250);
+  const thisAfter = await shown(page);
+  // No undo ran, no card was dealt or turned over, and the twisted card settled at 90.
+  expect(thisAfter.map((c) => [c.id, c.flipped])).toEqual(thisBefore.map((c) => [c.id, c.flipped]));
+  expect(thisAfter.find((c) => c.id === thisCard.id)!.rotation).toBe('90');
+  expect(thisAfter.filter((c) => c.id !== thisCard.id).every((c) => c.rotation === '0')).toBe(true);
+  await undo(page);
+  expect((await shown(page)).find((c) => c.id === thisCard.id)!.rotation).toBe('0');
+});

@@ -15,6 +15,7 @@ import { removeCard, tableElement } from './layout';
 import { armSelection } from './selection';
 import { deck } from './state';
 import { nextCard, originCheck, shuffleArray, shuffleDeck } from './table';
+import { armTwist } from './twist';
 import { armUndo, forgetHistory, hideUndoBar, recordStep, redoStep, undoStep } from './undo';
 
 export function init(): void {
@@ -35,6 +36,7 @@ export function init(): void {
   armUndo();
   armSelection();
   armMultiTap(tableElement(), undoStep, redoStep);
+  armTwist(tableElement());
   screen.onChange(() => {
     originCheck();
     refreshTrashBox();

@@ -10,7 +10,7 @@ import { drag, snapPosition } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { shared } from '../shared/state';
 import { moveTabStop, readingOrder, refreshPiles } from './access';
-import { cardTapAction } from './deal';
+import { cardTapAction, selectPile } from './deal';
 import { dealPileCard, throwAway } from './drag';
 import {
   cardBox,
@@ -23,7 +23,7 @@ import {
   setMark,
 } from './layout';
 import { cardName, countCards, dealtText, faceDownName, throwLabel } from './names';
-import { pileOfCard, splitPartPiles } from './piles';
+import { isPileTop, pileOfCard, splitPartPiles } from './piles';
 import { clearSelection, dimForSelection, selectedCards } from './selection';
 import { type Card, deck } from './state';
 
@@ -117,6 +117,9 @@ function onKey(inEvent: KeyboardEvent): void {
     return;
   } else if (thisStep || thisKey === 'Home' || thisKey === 'End') {
     focusMove(thisCard, thisKey);
+  } else if (thisKey === 'Enter' && inEvent.shiftKey) {
+    // The hold of a pile: the whole pile selected, for the menu and for moving it.
+    if (!inEvent.repeat && isPileTop(thisCard)) selectPile(thisCard);
   } else if (thisKey === 'Enter' || thisKey === ' ') {
     if (inEvent.repeat || inEvent.shiftKey) return;
     const thisOrder = readingOrder();

@@ -20,6 +20,11 @@ let firstDown = 0;
 let most = 0;
 let spoilt = false;
 
+/** Another gesture took the fingers on the table (a twist): they make no tap. */
+export function spoilMultiTap(): void {
+  spoilt = true;
+}
+
 function reset(): void {
   fingers.clear();
   most = 0;

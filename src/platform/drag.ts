@@ -333,6 +333,16 @@ export const drag = {
   isArmed(inElement: HTMLElement): boolean {
     return armed.has(inElement);
   },
+  /**
+   * Lets go of a press that has not yet become a drag (another gesture took it over): it never
+   * starts. A drag under way is left to run to its end.
+   */
+  abandon(): void {
+    if (!session || session.started) return;
+    session.release();
+    if (session.frame !== 0) window.cancelAnimationFrame(session.frame);
+    session = null;
+  },
   /** The element being dragged (past its start distance), if any. */
   dragging(): HTMLElement | null {
     return session?.started ? session.el : null;

@@ -18,4 +18,8 @@ export const timers = {
   frame(inFn: (inTime: number) => void): number {
     return window.requestAnimationFrame(inFn);
   },
+  /** Cancels a pending frame function. */
+  cancelFrame(inHandle: number): void {
+    window.cancelAnimationFrame(inHandle);
+  },
 };
