@@ -6,10 +6,8 @@ import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { round } from './geometry';
 import { refreshPiles } from './access';
-import { countCards, dealtText, throwLabel, thrownText, turnedText } from './names';
-import { isPileTop, pileOfCard, raiseWithPile } from './piles';
-import { selectCards } from './selection';
-import { timers } from '../platform/timers';
+import { dealtText, throwLabel, thrownText, turnedText } from './names';
+import { isPileTop, raiseWithPile } from './piles';
 import {
   cardsElement,
   currentCardSize,
@@ -23,15 +21,6 @@ import {
 } from './layout';
 import { type Card, deck } from './state';
 import { nextCard } from './table';
-
-/** Selects the whole pile a card belongs to: the menu appears, and a drag moves the pile. */
-export function selectPile(inCard: Card): void {
-  if (!deck.cards.includes(inCard)) return;
-  const thisMembers = pileOfCard(inCard);
-  selectCards(thisMembers);
-  ops.triggerSound('drag');
-  ops.announce(`Pile of ${countCards(thisMembers.length)} selected`);
-}
 
 /** The card whose tap action ran in this release, so that its release goes no further. */
 let stopReleaseOf: HTMLElement | null = null;
@@ -129,15 +118,8 @@ export function cardTapAction(): void {
  */
 export function bindCardTap(inCard: Card): void {
   setPressAction(inCard.el, cardTapAction);
-  inCard.el.addEventListener('pointerdown', (inEvent) => {
+  inCard.el.addEventListener('pointerdown', () => {
     stopReleaseOf = null;
-    // A press held still on a pile selects the whole pile; any movement cancels the hold.
-    if (!inEvent.isPrimary || !isPileTop(inCard)) return;
-    timers.cancel(shared.holdAction);
-    shared.holdAction = timers.after(shared.holdLength, () => {
-      shared.nextAction = () => {};
-      selectPile(inCard);
-    });
   });
   inCard.el.addEventListener('pointerup', (inEvent) => {
     if (stopReleaseOf !== inCard.el) return;

@@ -21,11 +21,9 @@ import {
   trashRightEm,
 } from './layout';
 import { overlapShare } from '../model/boxes';
-import { joinPile } from '../model/piles';
 import { refreshPiles } from './access';
-import { layTable, readTable } from './describe';
-import { countCards, dealtText, throwLabel, thrownText } from './names';
-import { isPileTop, leavePile, pileOfCard, splitPartPiles } from './piles';
+import { dealtText, throwLabel, thrownText } from './names';
+import { isPileTop, leavePile, splitPartPiles } from './piles';
 import { type Card, deck } from './state';
 import { nextCard } from './table';
 
@@ -303,16 +301,18 @@ function pileUnder(inBox: Box, inMoved: readonly Card[]): Card | undefined {
   return thisFound;
 }
 
+/** What joins dropped cards to the pile they were dropped on: the ids, then the pile's top card. */
+let joinDropped: (inIds: number[], inTarget: Card) => void = () => {};
+
+export function onDropOnPile(inJoin: (inIds: number[], inTarget: Card) => void): void {
+  joinDropped = inJoin;
+}
+
 /** The dropped cards join the pile on top, once the deck's pile has its next card. */
 function joinWhenReady(inMoved: readonly Card[], inTarget: Card): void {
   const thisIds = inMoved.map((inCard) => inCard.id);
-  const thisJoin = () => {
-    if (!deck.cards.includes(inTarget)) return;
-    layTable(joinPile(readTable(), thisIds, inTarget.id), true);
-    ops.announce(`Added to the pile, ${countCards(pileOfCard(inTarget).length)}`);
-  };
-  if (refillPending()) whenRefilled(thisJoin);
-  else thisJoin();
+  if (refillPending()) whenRefilled(() => joinDropped(thisIds, inTarget));
+  else joinDropped(thisIds, inTarget);
 }
 
 /** The release that ends a drag: deal a pile card where it lies, or throw the lot away. */

@@ -10,7 +10,7 @@ import { drag, snapPosition } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { shared } from '../shared/state';
 import { moveTabStop, readingOrder, refreshPiles } from './access';
-import { cardTapAction, selectPile } from './deal';
+import { cardTapAction } from './deal';
 import { dealPileCard, throwAway } from './drag';
 import {
   cardBox,
@@ -24,7 +24,7 @@ import {
 } from './layout';
 import { cardName, countCards, dealtText, faceDownName, throwLabel } from './names';
 import { isPileTop, pileOfCard, splitPartPiles } from './piles';
-import { clearSelection, dimForSelection, selectedCards } from './selection';
+import { clearSelection, dimForSelection, selectedCards, selectPile } from './selection';
 import { type Card, deck } from './state';
 
 const nudgeFraction = 0.25; // an Alt+arrow step, in card widths

@@ -4,7 +4,7 @@
  * turn over, shuffle, turn sideways or throw away the lot. Each action is one step on the table's
  * description, laid out again with a glide.
  */
-import { gather, shuffleCards, spread, turnOver } from '../model/piles';
+import { gather, joinPile, shuffleCards, spread, turnOver } from '../model/piles';
 import { rotateQuarter } from '../model/turns';
 import { sameTable, type Table } from '../model/table';
 import { ops } from '../ops';
@@ -12,10 +12,13 @@ import { settings } from '../options/state';
 import { drag } from '../platform/drag';
 import { random } from '../platform/random';
 import { screen } from '../platform/screen';
+import { timers } from '../platform/timers';
 import { setPressAction } from '../shared/gestures';
+import { shared } from '../shared/state';
 import { layTable, readTable } from './describe';
-import { dragUnderWay, throwAway } from './drag';
-import { cardBox, cardsElement, em, setMark, watchSelection } from './layout';
+import { dragUnderWay, onDropOnPile, throwAway } from './drag';
+import { cardBox, cardsElement, em, findCard, setMark, watchSelection } from './layout';
+import { isPileTop, pileOfCard } from './piles';
 import { countCards, throwLabel } from './names';
 import { type Card, deck } from './state';
 
@@ -201,6 +204,43 @@ function armBareTap(): void {
   thisLayer.addEventListener('pointercancel', thisUp);
 }
 
+/** Dropped cards join the pile they were dropped on, on top. */
+export function joinDroppedCards(inIds: number[], inTarget: Card): void {
+  if (!deck.cards.includes(inTarget)) return;
+  layTable(joinPile(readTable(), inIds, inTarget.id), true);
+  ops.announce(`Added to the pile, ${countCards(pileOfCard(inTarget).length)}`);
+}
+
+/** Selects the whole pile a card belongs to: the menu appears, and a drag moves the pile. */
+export function selectPile(inCard: Card): void {
+  if (!deck.cards.includes(inCard)) return;
+  const thisMembers = pileOfCard(inCard);
+  selectCards(thisMembers);
+  ops.triggerSound('drag');
+  ops.announce(`Pile of ${countCards(thisMembers.length)} selected`);
+}
+
+/**
+ * A press held still on a pile for a hold's length selects the whole pile; any movement cancels
+ * the hold, as it does every hold. Heard before the card's own press reactions.
+ */
+function armPileHold(): void {
+  cardsElement().addEventListener(
+    'pointerdown',
+    (inEvent) => {
+      const thisCard = findCard((inEvent.target as Element | null)?.closest('.card') ?? null);
+      if (!inEvent.isPrimary || !thisCard || !isPileTop(thisCard)) return;
+      if (inEvent.pointerType === 'mouse' && inEvent.button !== 0) return;
+      timers.cancel(shared.holdAction);
+      shared.holdAction = timers.after(shared.holdLength, () => {
+        shared.nextAction = () => {};
+        selectPile(thisCard);
+      });
+    },
+    { capture: true },
+  );
+}
+
 /** The menu's buttons and the bare-table press; runs once. */
 export function armSelection(): void {
   const thisActions: [string, () => void][] = [
@@ -216,5 +256,7 @@ export function armSelection(): void {
     if (thisTarget) setPressAction(thisTarget, thisAction);
   }
   armBareTap();
+  armPileHold();
   watchSelection(queueSelectionMenu);
+  onDropOnPile(joinDroppedCards);
 }
