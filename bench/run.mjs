@@ -1,6 +1,6 @@
 // The benchmark: builds the app, serves it, and measures it in headless Chromium with the CPU
 // slowed 4x (a low-end tablet), beside two reference pages of ours: the floor (one div dragged
-// by transform) and the naive way (52 canvas cards, each moved by its own transform).
+// by transform, and tapped) and the naive way (52 canvas cards, each moved by its own transform).
 // Prints a table and writes the figures to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ import {
   pageThreads,
   perMove,
   quantile,
+  responseTime,
   splitGroups,
   startTrace,
   threadSpans,
@@ -415,6 +416,13 @@ async function referencePages(inBrowser, inFigures, inNotes) {
     inFigures.floorFramesOver8 = gather(thisFrames, 'over8', 'frames');
     inFigures.floorFrameP95Ms = gather(thisFrames, 'p95', 'ms');
     inFigures.floorLate60 = gather(thisFrames, 'late60', 'frames');
+    // Tap to paint: the least any page can take to show a tap.
+    const thisTaps = await repeat(runs, async () => {
+      const thisTap = await measureFloorTap(thisTarget);
+      await sleep(200);
+      return thisTap;
+    });
+    inFigures.floorTapMs = gather(thisTaps, 'ms', 'ms');
     await thisTarget.context.close();
   }
   // The naive way: 52 canvas cards, all moved by their own transform.
@@ -463,68 +471,117 @@ async function dealUntil(inTarget, inCount, inGapMs = 30) {
   return dealtCount(inTarget.page);
 }
 
-/** One tap on the pile's top card: from the release to the commit of the frame that shows its face. */
-async function measureTap(inTarget) {
-  const thisPoint = await pointOf(inTarget.page, '#cards .card:not(.dealt)');
+/**
+ * Times one input under a trace, from its release (the time stamp of the last pointerup it sends:
+ * a tap of several fingers is released by its last finger) to the commit of the first frame that
+ * shows its change (see responseTime). inWatch.arm runs in the page before the input, with
+ * inWatch.arg, and keeps what it watches in window.__benchWatch, with a stop(); inSend sends the
+ * input; inWatch.read runs in the page afterwards and returns what it saw; inWatch.ready(seen,
+ * upAt) gives the page time at which the change was made, or throws.
+ */
+async function tracedInput(inTarget, inName, inWatch, inSend) {
   const thisStop = await startTrace(inTarget.cdp);
   await sleep(100);
-  const thisSync = await inTarget.page.evaluate((inId) => {
-    const thisWatch = { classAt: null, upAt: null };
-    window.__benchTap = thisWatch;
-    const thisCard = () => document.querySelector(`#cards .card[data-card-id="${inId}"]`);
-    const thisCheck = () => {
-      const thisEl = thisCard();
-      if (thisWatch.classAt !== null || !thisEl) return;
-      if (thisEl.classList.contains('dealt') && !thisEl.classList.contains('flipped')) {
-        thisWatch.classAt = performance.now();
-      }
+  await inTarget.page.evaluate(inWatch.arm, inWatch.arg);
+  const thisSync = await inTarget.page.evaluate(() => {
+    const thisWatch = window.__benchWatch;
+    const thisUps = [];
+    const onUp = (inEvent) => thisUps.push(inEvent.timeStamp);
+    // On the window, capturing: heard before any of the page's own handlers.
+    addEventListener('pointerup', onUp, { capture: true });
+    const thisStopWatch = thisWatch.stop;
+    thisWatch.stop = () => {
+      removeEventListener('pointerup', onUp, { capture: true });
+      thisStopWatch();
+      return thisUps;
     };
-    const thisObserver = new MutationObserver(thisCheck);
-    thisObserver.observe(document.querySelector('#cards'), {
-      attributes: true,
-      attributeFilter: ['class'],
-      subtree: true,
-      childList: true,
-    });
-    thisWatch.stop = () => thisObserver.disconnect();
-    addEventListener(
-      'pointerup',
-      (inEvent) => {
-        thisWatch.upAt = inEvent.timeStamp;
-      },
-      { capture: true, once: true },
-    );
     const thisNow = performance.now();
     console.timeStamp('bench-sync');
     return thisNow;
-  }, thisPoint.id);
-  await tap(inTarget.cdp, thisPoint);
+  });
+  await inSend();
   await sleep(500);
-  const thisSeen = await inTarget.page.evaluate((inId) => {
-    const thisWatch = window.__benchTap;
-    thisWatch.stop();
-    const thisCanvas = document.querySelector(`#cards .card[data-card-id="${inId}"] canvas`);
-    const thisDraws = (thisCanvas && window.__benchDraws?.get(thisCanvas)) ?? [];
-    return { classAt: thisWatch.classAt, upAt: thisWatch.upAt, draws: thisDraws };
-  }, thisPoint.id);
+  const thisSeen = await inTarget.page.evaluate(inWatch.read, inWatch.arg);
+  const thisUps = await inTarget.page.evaluate(() => window.__benchWatch.stop());
   const thisEvents = await thisStop();
-  keepTrace('tap', thisEvents);
-  if (thisSeen.classAt === null) throw new Error('the tapped card did not turn face up');
-  if (thisSeen.draws.length === 0) throw new Error("the tapped card's canvas was never drawn on");
-  // Face ready: turned face up, and any drawing on its canvas that followed the tap shortly is done.
-  const thisLateDraws = thisSeen.draws.filter((t) => t >= thisSeen.upAt && t <= thisSeen.classAt + 100);
-  const thisReady = Math.max(thisSeen.classAt, ...thisLateDraws);
-  // From page time to trace time, through the time stamp written at thisSync.
+  keepTrace(inName, thisEvents);
+  if (thisUps.length === 0) throw new Error('no pointerup reached the page');
+  const thisUpAt = Math.max(...thisUps);
+  const thisReady = inWatch.ready(thisSeen, thisUpAt);
+  if (thisReady < thisUpAt) throw new Error('the change was made before the release');
   const thisThreads = pageThreads(thisEvents, inTarget.page.url());
-  const thisMark = thisEvents.find(
-    (e) => e.name === 'TimeStamp' && e.pid === thisThreads.pid && e.args?.data?.message === 'bench-sync',
-  );
-  if (!thisMark) throw new Error('no time stamp in the trace');
-  const thisOffset = thisMark.ts / 1000 - thisSync;
-  const thisSpans = threadSpans(thisEvents, thisThreads.pid, thisThreads.main);
-  const thisCommit = thisSpans.find((s) => s.name === 'Commit' && s.start >= thisReady + thisOffset);
-  if (!thisCommit) throw new Error('no frame after the face was ready');
-  return { ms: thisCommit.end - (thisSeen.upAt + thisOffset) };
+  return {
+    ms: responseTime(thisEvents, thisThreads, { sync: thisSync, input: thisUpAt, ready: thisReady }),
+    releases: thisUps.length,
+    releaseSpread: thisUpAt - Math.min(...thisUps),
+  };
+}
+
+/** One tap on the pile's top card: from the release to the commit of the frame that shows its face. */
+async function measureTap(inTarget) {
+  const thisPoint = await pointOf(inTarget.page, '#cards .card:not(.dealt)');
+  const thisWatch = {
+    arg: thisPoint.id,
+    arm: (inId) => {
+      const thisWatch = { classAt: null };
+      window.__benchWatch = thisWatch;
+      const thisCard = () => document.querySelector(`#cards .card[data-card-id="${inId}"]`);
+      const thisCheck = () => {
+        const thisEl = thisCard();
+        if (thisWatch.classAt !== null || !thisEl) return;
+        if (thisEl.classList.contains('dealt') && !thisEl.classList.contains('flipped')) {
+          thisWatch.classAt = performance.now();
+        }
+      };
+      const thisObserver = new MutationObserver(thisCheck);
+      thisObserver.observe(document.querySelector('#cards'), {
+        attributes: true,
+        attributeFilter: ['class'],
+        subtree: true,
+        childList: true,
+      });
+      thisWatch.stop = () => thisObserver.disconnect();
+    },
+    read: (inId) => {
+      const thisCanvas = document.querySelector(`#cards .card[data-card-id="${inId}"] canvas`);
+      const thisDraws = (thisCanvas && window.__benchDraws?.get(thisCanvas)) ?? [];
+      return { classAt: window.__benchWatch.classAt, draws: thisDraws };
+    },
+    ready: (inSeen, inUpAt) => {
+      if (inSeen.classAt === null) throw new Error('the tapped card did not turn face up');
+      if (inSeen.draws.length === 0) throw new Error("the tapped card's canvas was never drawn on");
+      // Face ready: turned face up, and any drawing on its canvas that followed the tap shortly is done.
+      const thisLateDraws = inSeen.draws.filter((t) => t >= inUpAt && t <= inSeen.classAt + 100);
+      return Math.max(inSeen.classAt, ...thisLateDraws);
+    },
+  };
+  return tracedInput(inTarget, 'tap', thisWatch, () => tap(inTarget.cdp, thisPoint));
+}
+
+/** One tap on the floor page's div: from the release to the commit of the frame that shows its new colour. */
+async function measureFloorTap(inTarget) {
+  const thisPoint = await pointOf(inTarget.page, '#box');
+  const thisWatch = {
+    arm: () => {
+      const thisBox = document.getElementById('box');
+      const thisWas = thisBox.style.backgroundColor;
+      const thisWatch = { paintedAt: null };
+      window.__benchWatch = thisWatch;
+      const thisObserver = new MutationObserver(() => {
+        if (thisWatch.paintedAt === null && thisBox.style.backgroundColor !== thisWas) {
+          thisWatch.paintedAt = performance.now();
+        }
+      });
+      thisObserver.observe(thisBox, { attributes: true, attributeFilter: ['style'] });
+      thisWatch.stop = () => thisObserver.disconnect();
+    },
+    read: () => ({ paintedAt: window.__benchWatch.paintedAt }),
+    ready: (inSeen) => {
+      if (inSeen.paintedAt === null) throw new Error('the tapped div kept its colour');
+      return inSeen.paintedAt;
+    },
+  };
+  return tracedInput(inTarget, 'floor-tap', thisWatch, () => tap(inTarget.cdp, thisPoint));
 }
 
 /** Lassoes every dealt card: a touch drag on bare table around the union of their boxes. */
@@ -573,6 +630,135 @@ async function ensureSelected(inTarget, inCount) {
   let thisSelected = await inTarget.page.locator('#cards .card.selected').count();
   if (thisSelected < inCount) thisSelected = await lassoAll(inTarget);
   if (thisSelected < inCount) throw new Error(`the lasso selected ${thisSelected} of ${inCount} cards`);
+}
+
+/** Points of bare table (no card, no control on it), on a grid over the screen, in the page. */
+function barePoints() {
+  const thisTable = document.querySelector('#table');
+  const thisPoints = [];
+  for (let thisY = 40; thisY < innerHeight - 40; thisY += 40) {
+    for (let thisX = 40; thisX < innerWidth - 40; thisX += 40) {
+      const thisHit = document.elementFromPoint(thisX, thisY);
+      if (!thisHit || !thisTable.contains(thisHit)) continue;
+      if (thisHit.closest('.card, #actions, #trash, #card_group, #rotate, #undo_bar')) continue;
+      thisPoints.push({ x: thisX, y: thisY });
+    }
+  }
+  return thisPoints;
+}
+
+/**
+ * A tap of two fingers, still: the first goes down, the second joins it, the first lifts, then the
+ * second; inGapMs between each. (A touchEnd that lists points lifts those; an empty one, the rest.)
+ */
+async function twoFingerTap(inSession, inA, inB, inGapMs = 12) {
+  const thisA = { x: inA.x, y: inA.y, id: 1, radiusX: 1, radiusY: 1, force: 1 };
+  const thisB = { x: inB.x, y: inB.y, id: 2, radiusX: 1, radiusY: 1, force: 1 };
+  await inSession.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [thisA] });
+  await sleep(inGapMs);
+  await inSession.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [thisA, thisB] });
+  await sleep(inGapMs);
+  await inSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [thisA] });
+  await sleep(inGapMs);
+  await inSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Drags the selected group by one of its cards to a free stretch of table beside it, and checks
+ * that it moved. The drag is a step, so the next undo takes it back.
+ */
+async function moveGroup(inTarget) {
+  const thisPoint = await pointOf(inTarget.page, '#cards .card.selected');
+  const thisPlan = await inTarget.page.evaluate((inFrom) => {
+    const thisTable = document.querySelector('#table');
+    for (const [thisDx, thisDy] of [
+      [160, 0],
+      [-160, 0],
+      [0, -120],
+      [0, 120],
+    ]) {
+      const thisTo = { x: inFrom.x + thisDx, y: inFrom.y + thisDy };
+      if (thisTo.x < 20 || thisTo.y < 20 || thisTo.x > innerWidth - 20 || thisTo.y > innerHeight - 20)
+        continue;
+      const thisHit = document.elementFromPoint(thisTo.x, thisTo.y);
+      if (!thisHit || !thisTable.contains(thisHit)) continue;
+      if (thisHit.closest('#actions, #trash, #card_group, #rotate, #undo_bar, .card:not(.dealt)')) continue;
+      return thisTo;
+    }
+    return null;
+  }, thisPoint);
+  if (!thisPlan) throw new Error('no free table beside the group to drag it to');
+  const thisBox = () =>
+    inTarget.page.evaluate((inId) => {
+      const thisR = document.querySelector(`#cards .card[data-card-id="${inId}"]`)?.getBoundingClientRect();
+      return thisR ? { x: thisR.left, y: thisR.top } : null;
+    }, thisPoint.id);
+  const thisBefore = await thisBox();
+  await stepDrag(inTarget.cdp, thisPoint, thisPlan, 16);
+  await sleep(400);
+  const thisAfter = await thisBox();
+  if (!thisBefore || !thisAfter || Math.hypot(thisAfter.x - thisBefore.x, thisAfter.y - thisBefore.y) < 40) {
+    throw new Error('the group did not move');
+  }
+}
+
+/**
+ * A two-finger tap on bare table after a move of the lassoed group: from its release to the
+ * commit of the first frame that carries the group's glide back. The undo lays the table out and
+ * starts every moved card's glide (element.animate) in the handler of the last pointerup, in one
+ * task; a MutationObserver on the cards hears the layout's writes in a microtask at the end of
+ * that handler, where document.getAnimations() already holds the new glides. The frame committed
+ * next is the glide's first: the cards start it where the move left them.
+ */
+async function measureUndo(inTarget, inCount) {
+  await ensureSelected(inTarget, inCount);
+  await moveGroup(inTarget);
+  const thisBare = await inTarget.page.evaluate(barePoints);
+  const thisA = thisBare[0];
+  const thisB = thisA && thisBare.find((p) => Math.hypot(p.x - thisA.x, p.y - thisA.y) >= 120);
+  if (!thisB) throw new Error('no bare table for two fingers');
+  const thisWatch = {
+    arg: inCount,
+    arm: (inWanted) => {
+      const thisLayer = document.querySelector('#cards');
+      const thisOld = new Set(document.getAnimations());
+      // Glides are script animations (not CSS transitions) on the cards, started after the arming.
+      const thisGlides = () =>
+        document
+          .getAnimations()
+          .filter(
+            (a) => !thisOld.has(a) && a.constructor === Animation && thisLayer.contains(a.effect?.target),
+          );
+      const thisWatch = { glidingAt: null, gliding: 0 };
+      window.__benchWatch = thisWatch;
+      const thisObserver = new MutationObserver(() => {
+        if (thisWatch.glidingAt !== null) return;
+        const thisCount = thisGlides().length;
+        thisWatch.gliding = Math.max(thisWatch.gliding, thisCount);
+        if (thisCount >= inWanted) thisWatch.glidingAt = performance.now();
+      });
+      thisObserver.observe(thisLayer, {
+        attributes: true,
+        attributeFilter: ['style', 'class'],
+        subtree: true,
+        childList: true,
+      });
+      thisWatch.stop = () => thisObserver.disconnect();
+    },
+    read: () => ({ glidingAt: window.__benchWatch.glidingAt, gliding: window.__benchWatch.gliding }),
+    ready: (inSeen) => {
+      if (inSeen.glidingAt === null) {
+        throw new Error(`the undo started the glide of ${inSeen.gliding} cards, not of ${inCount}`);
+      }
+      return inSeen.glidingAt;
+    },
+  };
+  const thisResult = await tracedInput(inTarget, 'undo', thisWatch, () =>
+    twoFingerTap(inTarget.cdp, thisA, thisB),
+  );
+  if (thisResult.releases !== 2) throw new Error(`${thisResult.releases} fingers lifted, not 2`);
+  await sleep(300);
+  return thisResult;
 }
 
 async function appTable(inBrowser, inFigures, inNotes) {
@@ -626,6 +812,25 @@ async function appTable(inBrowser, inFigures, inNotes) {
     inFigures.groupLate60 = gather(thisFrames, 'late60', 'frames');
     inNotes.groupFrames = thisFrames.map((f) => f.frames);
     inNotes.groupEndOffset = thisCards.offset();
+  } finally {
+    await thisTarget.context.close();
+  }
+}
+
+/** Two-finger undo of a move of all 52 cards, lassoed: from the release to the glide's first frame. */
+async function appUndo(inBrowser, inFigures, inNotes) {
+  const thisTarget = await openApp(inBrowser);
+  try {
+    const thisDealt = await dealUntil(thisTarget, 52);
+    await sleep(500);
+    if (thisDealt < 52) throw new Error(`only ${thisDealt} cards could be dealt`);
+    // The first undo of the run warms up what the others reuse; it is kept apart, as a note.
+    const thisFirst = await measureUndo(thisTarget, 52);
+    const thisUndos = await repeat(runs, () => measureUndo(thisTarget, 52));
+    await shot(thisTarget.page, 'app-after-undos');
+    inFigures.undoToGlideMs = gather(thisUndos, 'ms', 'ms');
+    inNotes.undoFirstMs = round3(thisFirst.ms);
+    inNotes.undoLiftGapsMs = thisUndos.map((r) => round3(r.releaseSpread));
   } finally {
     await thisTarget.context.close();
   }
@@ -871,7 +1076,14 @@ function printTable(inFigures, inVerdicts) {
       '',
       '',
     ],
-    ['Tap to face', cell(f.tapToFaceMs), '', b.tapToFace.budget, b.tapToFace.result],
+    [
+      'Tap to face',
+      cell(f.tapToFaceMs),
+      `floor ${cell(f.floorTapMs)}`,
+      b.tapToFace.budget,
+      b.tapToFace.result,
+    ],
+    ['Two-finger undo of 52: glide starts', cell(f.undoToGlideMs), '', '', ''],
     ['JS heap, 54 jumbo face up', cell(f.heapMB), '', '', ''],
     ['Canvas memory, 54 jumbo face up', cell(f.canvasMB), '', b.canvas.budget, b.canvas.result],
     ['JS+CSS gzipped', cell(f.jsCssGzipKB, 1), '', b.jsCss.budget, b.jsCss.result],
@@ -967,6 +1179,9 @@ async function main() {
     );
     await thisStep('table', 'App: tap, one-card and group drags', () =>
       appTable(thisBrowser, thisFigures, thisNotes),
+    );
+    await thisStep('undo', 'App: two-finger undo of a 52-card group move', () =>
+      appUndo(thisBrowser, thisFigures, thisNotes),
     );
     await thisStep('memory', 'App: memory with 54 cards face up', () => appMemory(thisBrowser, thisFigures));
     await thisStep('load', 'App: loading screen, cold and cached', () =>

@@ -1,5 +1,6 @@
 // Reads a Chromium trace (the event list that Tracing.dataCollected delivers) and works out what
-// the page's main thread spent during a drag: per pointer move, and per frame.
+// the page's main thread spent during a drag, per pointer move and per frame, and how long an
+// input takes to reach the screen.
 // Times in the trace are microseconds; everything returned here is in milliseconds.
 
 /** Events that count as the page's own work: its handlers, its frame callbacks and its rendering. */
@@ -294,6 +295,27 @@ export function frameTimes(inEvents, inThreads, inFrom, inTo) {
     thisGaps.push(thisPresented[i] - thisPresented[i - 1]);
   }
   return { durations: thisDurations, presentedGaps: thisGaps };
+}
+
+/**
+ * Time from an input to the frame that shows what it changed. inTimes are page times in ms
+ * (performance.now() and event time stamps): inSync, when the page wrote
+ * console.timeStamp(inMessage); inInput, the input event's time stamp; inReady, when the page had
+ * made the change. The page's clock becomes the trace's through that time stamp. The frame that
+ * shows the change is the first one whose commit starts at or after inReady: the commit hands the
+ * frame's paint to the compositor, so the frame before it was painted without the change. The
+ * result runs from the input to that commit's end.
+ */
+export function responseTime(inEvents, inThreads, inTimes, inMessage = 'bench-sync') {
+  const thisMark = inEvents.find(
+    (e) => e.name === 'TimeStamp' && e.pid === inThreads.pid && e.args?.data?.message === inMessage,
+  );
+  if (!thisMark) throw new Error('no time stamp in the trace');
+  const thisOffset = thisMark.ts / 1000 - inTimes.sync;
+  const thisSpans = threadSpans(inEvents, inThreads.pid, inThreads.main);
+  const thisCommit = thisSpans.find((s) => s.name === 'Commit' && s.start >= inTimes.ready + thisOffset);
+  if (!thisCommit) throw new Error('no frame after the change');
+  return thisCommit.end - (inTimes.input + thisOffset);
 }
 
 /** Median and 95th percentile (nearest rank) of a list. */

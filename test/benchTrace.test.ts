@@ -7,25 +7,32 @@ type TraceEvent = Record<string, unknown>;
 /** The benchmark's trace reader is a plain script; these are the shapes the tests rely on. */
 type Span = { start: number; end: number };
 type Threads = { pid: number; main: number; compositor: number | null };
-const { breakdown, coveredIn, frameTimes, pageThreads, perMove, threadSpans, union } = traceModule as {
-  breakdown: (inSpans: Span[], inFrom: number, inTo: number) => { groups: Record<string, number> };
-  coveredIn: (inMerged: number[][], inFrom: number, inTo: number) => number;
-  frameTimes: (
-    inEvents: TraceEvent[],
-    inThreads: Threads,
-    inFrom: number,
-    inTo: number,
-  ) => { durations: number[]; presentedGaps: number[] };
-  pageThreads: (inEvents: TraceEvent[]) => Threads;
-  perMove: (
-    inEvents: TraceEvent[],
-    inPid: number,
-    inTid: number,
-    inEnd: number,
-  ) => { moves: { main: number; page: number }[] };
-  threadSpans: (inEvents: TraceEvent[], inPid: number, inTid: number) => Span[];
-  union: (inSpans: Span[]) => number[][];
-};
+const { breakdown, coveredIn, frameTimes, pageThreads, perMove, responseTime, threadSpans, union } =
+  traceModule as {
+    breakdown: (inSpans: Span[], inFrom: number, inTo: number) => { groups: Record<string, number> };
+    coveredIn: (inMerged: number[][], inFrom: number, inTo: number) => number;
+    frameTimes: (
+      inEvents: TraceEvent[],
+      inThreads: Threads,
+      inFrom: number,
+      inTo: number,
+    ) => { durations: number[]; presentedGaps: number[] };
+    pageThreads: (inEvents: TraceEvent[]) => Threads;
+    perMove: (
+      inEvents: TraceEvent[],
+      inPid: number,
+      inTid: number,
+      inEnd: number,
+    ) => { moves: { main: number; page: number }[] };
+    responseTime: (
+      inEvents: TraceEvent[],
+      inThreads: Threads,
+      inTimes: { sync: number; input: number; ready: number },
+      inMessage?: string,
+    ) => number;
+    threadSpans: (inEvents: TraceEvent[], inPid: number, inTid: number) => Span[];
+    union: (inSpans: Span[]) => number[][];
+  };
 
 const pid = 7;
 const main = 1;
@@ -140,5 +147,43 @@ describe('frames', () => {
     const { durations, presentedGaps } = frameTimes(thisEvents, thisThreads, 0, 100);
     expect(durations).toEqual([7, 20]);
     expect(presentedGaps).toEqual([16, 34]);
+  });
+});
+
+describe('response to an input', () => {
+  // The page's clock reads 50 when the trace's reads 1000 (the time stamp), so page time t is
+  // trace time t + 950. The input comes at page 60 (trace 1010). Commits: one at 1012 (before the
+  // change), one at 1020, one at 1036; another process commits at 1016.
+  const stamp = (inPid: number, inAt: number, inMessage: string): TraceEvent => ({
+    pid: inPid,
+    tid: main,
+    ph: 'I',
+    name: 'TimeStamp',
+    ts: inAt * 1000,
+    args: { data: { message: inMessage } },
+  });
+  const thisEvents: TraceEvent[] = [
+    ...threadNames,
+    stamp(99, 900, 'bench-sync'),
+    stamp(pid, 1000, 'bench-sync'),
+    x('Commit', 1012, 1),
+    { ...x('Commit', 1016, 1), pid: 99, tid: 5 },
+    x('Commit', 1020, 2),
+    x('Commit', 1036, 1),
+  ];
+  const thisThreads = { pid, main, compositor };
+
+  it.each([
+    { case: 'a change between two commits shows in the next', ready: 65, ms: 12 },
+    { case: 'a commit that starts as the change is made carries it', ready: 70, ms: 12 },
+    { case: 'a change just after a commit starts waits for the one after', ready: 70.01, ms: 27 },
+  ])('$case', ({ ready, ms }) => {
+    expect(responseTime(thisEvents, thisThreads, { sync: 50, input: 60, ready })).toBeCloseTo(ms, 6);
+  });
+
+  it('throws without its time stamp in the page, or without a commit after the change', () => {
+    const thisTimes = { sync: 50, input: 60, ready: 65 };
+    expect(() => responseTime(thisEvents, thisThreads, thisTimes, 'another')).toThrow(/time stamp/);
+    expect(() => responseTime(thisEvents.slice(0, -2), thisThreads, thisTimes)).toThrow(/no frame/);
   });
 });
