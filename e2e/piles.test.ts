@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centre, startApp, touchDrag } from './util';
+import { centre, seedRandom, startApp, touchDrag } from './util';
 
 // PILE_SHOTS: a folder for screenshots of the menu, a pile and a turned card.
 const shots = process.env.PILE_SHOTS;
@@ -195,12 +195,15 @@ for (const [thisName, thisViewport] of [
     });
 
     test('Shuffle keeps the five, Turn over reverses the pile, and each is undone', async ({ page }) => {
+      // Seeded, so that the shuffle surely changes the order (one in 120 would keep it: no step).
+      await seedRandom(page, 3);
       await startApp(page, { storage: normalCards });
       const thisPile = await fivePile(page);
       const thisIds = thisPile.map((c) => c.id);
       await tapOn(page, '#sel_shuffle');
       let thisNow = await shown(page);
       expect(new Set(thisNow.map((c) => c.id))).toEqual(new Set(thisIds));
+      expect(thisNow.map((c) => c.id)).not.toEqual(thisIds);
       expect(new Set(thisNow.map((c) => c.transform)).size).toBe(1);
       await undo(page);
       expect((await shown(page)).map((c) => c.id)).toEqual(thisIds);
