@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centre, seedRandom, startApp, touchDrag } from './util';
+import { centre, finishStartup, seedRandom, startApp, touchDrag } from './util';
 
 // PILE_SHOTS: a folder for screenshots of the menu, a pile and a turned card.
 const shots = process.env.PILE_SHOTS;
@@ -333,4 +333,27 @@ test('a two-finger twist turns a card with the fingers and settles it to a quart
   expect(thisAfter.filter((c) => c.id !== thisCard.id).every((c) => c.rotation === '0')).toBe(true);
   await undo(page);
   expect((await shown(page)).find((c) => c.id === thisCard.id)!.rotation).toBe('0');
+});
+
+test('a pause and a relaunch bring back a pile made on the table and a card turned sideways', async ({
+  page,
+}) => {
+  await startApp(page, { storage: normalCards });
+  await fivePile(page);
+  await page.touchscreen.tap(600, 450);
+  await page.clock.runFor(50);
+  await tapPile(page);
+  const thisLoose = (await shown(page)).find((c) => c.pile === null)!;
+  await lassoAround(page, [{ ...thisLoose.box, x: thisLoose.box.x + thisLoose.box.width / 2 + 8, width: 8 }]);
+  await tapOn(page, '#sel_rotate');
+  await page.touchscreen.tap(600, 450);
+  await page.clock.runFor(50);
+  const thisBefore = await shown(page);
+  expect(thisBefore.map((c) => c.badge)).toEqual([null, null, null, null, '5', null]);
+  expect(thisBefore.at(-1)!.rotation).toBe('90');
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+  await page.reload();
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await finishStartup(page);
+  expect(await shown(page)).toEqual(thisBefore);
 });
