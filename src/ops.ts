@@ -5,6 +5,7 @@
  */
 import type { Card } from './deck/state';
 import type { CardExtras } from './model/extras';
+import type { RoomLink } from './play/link';
 
 export type Placement = [number, number, unknown];
 export type SoundType = 'drag' | 'flip' | 'shuffle' | 'trash';
@@ -49,6 +50,11 @@ export const ops = {
   /** Records the step just taken for undo; a label names a step that loses something. */
   recordStep: none as (inLabel?: string) => void,
   hideUndoBar: none as () => void,
+  /** The table follows a shared room's table, until leaveRoom gives back this device's own. */
+  enterRoom: none as (inLink: RoomLink) => void,
+  leaveRoom: none as () => void,
+  /** Whether the table shows a shared room's table. */
+  inRoom: (() => false) as () => boolean,
   /** Piles and angles of the dealt cards, in their dealt order, for the stored records. */
   dealtExtras: (() => []) as () => CardExtras[],
   /** Gives the dealt cards of a replayed deal their stored piles and angles, where they fit. */
