@@ -8,6 +8,7 @@ import { round } from './geometry';
 import { refreshPiles } from './access';
 import { dealtText, throwLabel, thrownText, turnedText } from './names';
 import { isPileTop, raiseWithPile } from './piles';
+import { inRoom, roomTap } from './roomLink';
 import {
   cardsElement,
   currentCardSize,
@@ -82,6 +83,11 @@ export function cardTapAction(): void {
   const thisCard = findCard(shared.thisElement);
   if (!thisCard) return;
   stopReleaseOf = thisCard.el;
+  if (inRoom()) {
+    ops.closeActionMenu();
+    roomTap(thisCard);
+    return;
+  }
   const wasFaceDown = thisCard.flipped;
   // The face is drawn before anything on the table changes: drawing text on a surface in the
   // page brings the page's style up to date first, which costs nothing while nothing changed.

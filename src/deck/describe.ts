@@ -58,9 +58,12 @@ function translate(inX: number, inY: number): string {
 /**
  * Lays the table out from a description taken at the screen size it now shows: every card's
  * place, face and stacking, the pile and its placeholders, the trash and the fan's direction.
- * Cards that change place glide there when `inGlide` is set. The selection ends.
+ * Cards that change place glide there when `inGlide` is set (for its number of ms, if it is a
+ * number). The selection ends, unless `inKeepSelection` keeps it on the cards still dealt.
  */
-export function layTable(inTable: Table, inGlide = false): void {
+export function layTable(inTable: Table, inGlide: boolean | number = false, inKeepSelection = false): void {
+  const thisGlideMs = typeof inGlide === 'number' ? inGlide : glideMs;
+  const thisSelected = new Set(inKeepSelection ? deck.cards.filter((c) => c.selected).map((c) => c.id) : []);
   const thisTable = copyTable(inTable);
   putDownGroup();
   // The keys stay on the card they were on, by its id, wherever the table puts it.
@@ -82,7 +85,8 @@ export function layTable(inTable: Table, inGlide = false): void {
     const thisFaceWas = thisCard ? thisCard.flipped : true;
     // A card that comes back from the trash or the deck; its place in the order is set below.
     if (!thisCard) thisCard = createCard(thisState.id, 0);
-    if (thisCard.selected) setMark(thisCard, 'selected', false);
+    const thisKept = thisSelected.has(thisState.id) && !thisState.onPile;
+    if (thisCard.selected !== thisKept) setMark(thisCard, 'selected', thisKept);
     setMark(thisCard, 'dealt', !thisState.onPile);
     setMark(thisCard, 'flipped', !thisState.faceUp);
     const thisAngleWas = thisCard.rotation;
@@ -106,10 +110,15 @@ export function layTable(inTable: Table, inGlide = false): void {
           thisCard.el,
           placing(thisFrom.x, thisFrom.y, thisAngleWas),
           placing(thisTo.x, thisTo.y, thisCard.rotation),
-          glideMs,
+          thisGlideMs,
         );
       } else {
-        motion.glide(thisCard.el, translate(thisFrom.x - thisTo.x, thisFrom.y - thisTo.y), 'none', glideMs);
+        motion.glide(
+          thisCard.el,
+          translate(thisFrom.x - thisTo.x, thisFrom.y - thisTo.y),
+          'none',
+          thisGlideMs,
+        );
       }
     }
     thisOrder.push(thisCard);
@@ -121,8 +130,9 @@ export function layTable(inTable: Table, inGlide = false): void {
   });
   deck.selected = [];
   refreshPiles();
-  thisLayer.classList.remove('focusing');
-  drag.setSnap(settings.cardSnap === true);
+  const thisMany = thisOrder.filter((inCard) => inCard.selected).length > 1;
+  thisLayer.classList.toggle('focusing', thisMany);
+  drag.setSnap(!thisMany && settings.cardSnap === true);
   makeDraggable();
   moveTabStop(thisOrder.find((inCard) => inCard.id === thisFocusedId) ?? null, thisHadFocus);
 }

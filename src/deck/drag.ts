@@ -24,6 +24,7 @@ import { overlapShare } from '../model/boxes';
 import { refreshPiles } from './access';
 import { dealtText, throwLabel, thrownText } from './names';
 import { isPileTop, leavePile, splitPartPiles } from './piles';
+import { inRoom, request, sendMove, tokensOf } from './roomLink';
 import { type Card, deck } from './state';
 import { nextCard } from './table';
 
@@ -213,6 +214,11 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
   trashHungry = trashElement().classList.contains('hungry');
   ops.triggerSound('drag');
   selectionChanged();
+  // In a room the server holds the cards for this device while it drags them, the dragged first.
+  if (inRoom()) {
+    const thisOthers = deck.selected.filter((inCard) => inCard !== thisCard);
+    request('take', { cards: tokensOf([thisCard, ...thisOthers]) });
+  }
   // Carried in a wrapper even alone: the wrapper moves, the card's own look is never touched.
   return liftGroup(deck.selected.length > 1 ? deck.selected : [thisCard]);
 }
@@ -241,6 +247,7 @@ export function dragMove(inTop: number, inLeft: number): void {
   }
   moveOutline(dl, dt);
   setHungry(objectOverlap(outlineBox(dl, dt), trashBox));
+  sendMove(inLeft, inTop);
 }
 
 /**
@@ -315,6 +322,31 @@ function joinWhenReady(inMoved: readonly Card[], inTarget: Card): void {
   else joinDropped(thisIds, inTarget);
 }
 
+/**
+ * The release of a drag in a room: the cards lie where they were let go until the server's
+ * table says where they are; the server deals, joins piles and throws away.
+ */
+function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number): void {
+  let thisTrash = false;
+  if (inCard) {
+    // A pile card stays where it was let go, not back on the pile, until the table comes.
+    if (!inCard.dealt) {
+      inCard.bottom = 0;
+      setMark(inCard, 'dealt', true);
+    }
+    const dt = inTop - deck.offset.top;
+    const dl = inLeft - deck.offset.left;
+    thisTrash = objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(cardBox(inCard), trashBox);
+  }
+  putDownGroup();
+  request('drop', { x: inLeft, y: inTop, trash: thisTrash });
+  parkOutline();
+  setHungry(false);
+  trashElement().hidden = true;
+  ops.showActionBar(true);
+  selectionChanged();
+}
+
 /** The release that ends a drag: deal a pile card where it lies, or throw the lot away. */
 export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number): void {
   const thisCard = draggedCard ?? findCard(inElement);
@@ -322,6 +354,10 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
   if (thisCard) {
     thisCard.x = inLeft;
     thisCard.y = inTop;
+  }
+  if (inRoom()) {
+    roomDrop(thisCard, inTop, inLeft);
+    return;
   }
   const thisDealt = !!thisCard && deck.cards.includes(thisCard) && !thisCard.dealt;
   let thisLabel: string | undefined;

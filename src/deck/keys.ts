@@ -24,6 +24,7 @@ import {
 } from './layout';
 import { cardName, countCards, dealtText, faceDownName, throwLabel } from './names';
 import { isPileTop, pileOfCard, splitPartPiles } from './piles';
+import { inRoom, request, roomPlace, tokensOf } from './roomLink';
 import { clearSelection, dimForSelection, selectedCards, selectPile } from './selection';
 import { type Card, deck } from './state';
 
@@ -108,7 +109,19 @@ function onKey(inEvent: KeyboardEvent): void {
   if (!thisCard || inEvent.ctrlKey || inEvent.metaKey) return;
   const thisKey = inEvent.key;
   const thisStep = arrowSteps[thisKey];
-  if (thisStep && inEvent.altKey) {
+  if (thisStep && inEvent.altKey && inRoom()) {
+    // In a room the server puts the cards down; the keys say where.
+    const thisDistance = inEvent.shiftKey ? 1 : currentCardSize().w * nudgeFraction;
+    const thisMembers = thisCard.selected ? selectedCards() : pileOfCard(thisCard);
+    const thisFirst = thisMembers.includes(thisCard) ? thisCard : thisMembers[0];
+    const thisOrdered = [thisFirst, ...thisMembers.filter((inCard) => inCard !== thisFirst)];
+    const thisRect = cardRect(thisFirst);
+    roomPlace(
+      thisOrdered,
+      thisRect.left + thisStep[0] * thisDistance,
+      thisRect.top + thisStep[1] * thisDistance,
+    );
+  } else if (thisStep && inEvent.altKey) {
     const thisDistance = inEvent.shiftKey ? 1 : currentCardSize().w * nudgeFraction;
     nudge(thisCard, thisStep[0] * thisDistance, thisStep[1] * thisDistance, !inEvent.shiftKey);
     moveTabStop(thisCard, true);
@@ -133,6 +146,10 @@ function onKey(inEvent: KeyboardEvent): void {
   } else if (thisKey === 'Delete' || thisKey === 'Backspace') {
     if (inEvent.repeat) return;
     ops.closeActionMenu();
+    if (inRoom()) {
+      request('throwAway', { cards: tokensOf(thisCard.selected ? selectedCards() : [thisCard]) });
+      return;
+    }
     const thisOrder = readingOrder();
     if (!thisCard.dealt) dealPileCard(thisCard);
     const thisGone = thisCard.selected ? selectedCards() : [thisCard];

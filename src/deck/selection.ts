@@ -19,6 +19,7 @@ import { layTable, readTable } from './describe';
 import { dragUnderWay, onDropOnPile, throwAway } from './drag';
 import { cardBox, cardsElement, em, findCard, setMark, watchSelection } from './layout';
 import { isPileTop, pileOfCard } from './piles';
+import { inRoom, request, tokensOf } from './roomLink';
 import { countCards, throwLabel } from './names';
 import { type Card, deck } from './state';
 
@@ -126,10 +127,16 @@ export function placeSelectionMenu(): void {
 function applyStep(
   inStep: (inTable: Table, inIds: number[]) => Table,
   inWords: (inCount: number) => string,
+  inRequest: 'gather' | 'spread' | 'turnOver' | 'shuffle' | 'rotate',
 ): void {
   if (dragUnderWay()) return;
   const thisIds = selectedCards().map((inCard) => inCard.id);
   if (thisIds.length === 0) return;
+  // In a room the server takes the step; its table shows what came of it.
+  if (inRoom()) {
+    request(inRequest, { cards: tokensOf(selectedCards()) });
+    return;
+  }
   const thisBefore = readTable();
   const thisAfter = inStep(thisBefore, thisIds);
   if (sameTable(thisBefore, thisAfter)) return;
@@ -141,17 +148,17 @@ function applyStep(
 }
 
 export function gatherSelection(): void {
-  applyStep(gather, (n) => `Gathered into a pile of ${countCards(n)}`);
+  applyStep(gather, (n) => `Gathered into a pile of ${countCards(n)}`, 'gather');
   ops.triggerSound('drag');
 }
 
 export function spreadSelection(): void {
-  applyStep(spread, (n) => `${countCards(n)} spread in a row`);
+  applyStep(spread, (n) => `${countCards(n)} spread in a row`, 'spread');
   ops.triggerSound('drag');
 }
 
 export function turnSelection(): void {
-  applyStep(turnOver, (n) => `${countCards(n)} turned over`);
+  applyStep(turnOver, (n) => `${countCards(n)} turned over`, 'turnOver');
   ops.triggerSound('flip');
 }
 
@@ -159,18 +166,24 @@ export function shuffleSelection(): void {
   applyStep(
     (inTable, inIds) => shuffleCards(inTable, inIds, () => random.next()),
     (n) => `${countCards(n)} shuffled`,
+    'shuffle',
   );
   ops.triggerSound('shuffle');
 }
 
 export function rotateSelection(): void {
-  applyStep(rotateQuarter, (n) => `${countCards(n)} turned sideways`);
+  applyStep(rotateQuarter, (n) => `${countCards(n)} turned sideways`, 'rotate');
   ops.triggerSound('flip');
 }
 
 export function trashSelection(): void {
   const thisCards = selectedCards();
   if (thisCards.length === 0 || dragUnderWay()) return;
+  if (inRoom()) {
+    request('throwAway', { cards: tokensOf(thisCards) });
+    clearSelection();
+    return;
+  }
   throwAway(thisCards);
   clearSelection();
   ops.recordStep(throwLabel(thisCards.length));

@@ -21,6 +21,7 @@ import {
   sizeSurface,
   tableElement,
 } from './layout';
+import { inRoom, request } from './roomLink';
 import { type Card, deck, type Placeholder } from './state';
 
 const firstDrawDelay = 5; // ms before the face of a deal's first card is drawn
@@ -48,6 +49,11 @@ function removePlaceholder(inPlaceholder: Placeholder): void {
 
 /** Clears the table and starts a new deal, from the given deck order or a fresh shuffle. */
 export function shuffleDeck(inOrder?: number[]): void {
+  // In a room a new deal is the server's: asked for by the shuffle button, never by a replay.
+  if (inRoom()) {
+    if (!inOrder) request('newDeal', {});
+    return;
+  }
   deck.theDeck = [];
   deck.cardNum = 0;
   deck.cardsLeft = 0;

@@ -12,6 +12,7 @@ import { timers } from '../platform/timers';
 import { layTable, readTable } from './describe';
 import { findCard, placeCard, setTurn } from './layout';
 import { spoilMultiTap } from './multitap';
+import { inRoom, request, tokensOf } from './roomLink';
 import { type Card, deck } from './state';
 
 const startTurn = 4; // degrees the fingers turn before the card follows them
@@ -62,6 +63,11 @@ function endTwist(): void {
   placeCard(thisTwist.card);
   // From where the fingers left it, the card glides to its settled angle.
   const thisAngle = settleAngle(thisLast);
+  if (inRoom()) {
+    const [thisToken] = tokensOf([thisTwist.card]);
+    if (thisToken) request('turnTo', { card: thisToken, angle: thisAngle });
+    return;
+  }
   layTable(turnTo(readTable(), thisTwist.card.id, thisAngle), true);
   ops.triggerSound('flip');
   ops.announce(`Card turned to ${Math.round(thisAngle)} degrees`);

@@ -14,6 +14,7 @@ import { setPressAction } from '../shared/gestures';
 import { layTable, readTable } from './describe';
 import { dragUnderWay, refillPending, whenRefilled } from './drag';
 import { currentCardSize, em, pileBottomEm } from './layout';
+import { inRoom, request } from './roomLink';
 import { deck } from './state';
 
 const barLength = 5000; // ms the undo bar stays
@@ -71,7 +72,8 @@ function showUndoBar(inText: string): void {
  * deal from the pile is recorded once the pile has its next card.
  */
 export function recordStep(inLabel?: string): void {
-  if (deck.shuffleCount === 0 || !tableShown()) return;
+  // A room keeps its own history on its server.
+  if (inRoom() || deck.shuffleCount === 0 || !tableShown()) return;
   if (refillPending()) {
     whenRefilled(() => recordStep(inLabel));
     return;
@@ -106,6 +108,10 @@ function replay(inTable: Table | undefined, inWords: string): boolean {
 
 /** Takes back the last step; false when there is none or the table is busy. */
 export function undoStep(): boolean {
+  if (inRoom()) {
+    request('undo', {});
+    return true;
+  }
   if (!started || !tableShown() || dragUnderWay() || refillPending()) return false;
   const thisEntry = undo(history);
   return replay(thisEntry?.table, thisEntry?.label ? `Undone: ${thisEntry.label}` : 'Step undone');
@@ -113,6 +119,10 @@ export function undoStep(): boolean {
 
 /** Takes the step undone last again. */
 export function redoStep(): boolean {
+  if (inRoom()) {
+    request('redo', {});
+    return true;
+  }
   if (!started || !tableShown() || dragUnderWay() || refillPending()) return false;
   const thisEntry = redo(history);
   return replay(thisEntry?.table, thisEntry?.label ? `Redone: ${thisEntry.label}` : 'Step redone');

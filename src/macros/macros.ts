@@ -50,6 +50,10 @@ function dealtCards() {
 
 /** Starts a save: nothing to save without a dealt card, else capture and ask for a title. */
 export function requestStoreMacro(): void {
+  if (ops.inRoom()) {
+    alert('Shared Table', 'Macros keep your own table. Leave the shared table to save one.');
+    return;
+  }
   if (dealtCards().length === 0) {
     alert('No Cards', 'Deal a card or two before saving a macro.');
     return;
@@ -256,6 +260,10 @@ function isPlacement(inValue: Json): inValue is Json[] {
 export function loadMacro(inKey: string): false | undefined {
   const thisMacro = macroAt(inKey);
   if (thisMacro === undefined) return undefined;
+  if (ops.inRoom()) {
+    alert('Shared Table', 'Macros lay out your own table. Leave the shared table to load one.');
+    return false;
+  }
   macros.recentMacroKey = inKey;
   const thisSize = screen.size();
   if (thisSize.width !== thisMacro.width || thisSize.height !== thisMacro.height) {

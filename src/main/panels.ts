@@ -112,7 +112,8 @@ export function switchPanel(inPanel: PanelName): void {
   } else if (thisPanel === 'card_back') {
     ops.refreshCardBackList();
   }
-  if (thisPanel === 'table' && main.forceShuffle) {
+  // In a shared room, options that deal anew wait for this device's own table, after leaving.
+  if (thisPanel === 'table' && main.forceShuffle && !ops.inRoom()) {
     const thisTable = document.getElementById('table');
     thisTable?.classList.remove('jumbo');
     if (settings.jumboCards === true) thisTable?.classList.add('jumbo');

@@ -56,6 +56,8 @@ export function storeLastDeal(): false | undefined {
   // Before the first deal of the run the table holds nothing of its own: the loading screen or
   // the notice panel is showing. Leave the stored deal alone so that the first table restores it.
   if (deck.shuffleCount === 0) return undefined;
+  // In a shared room the table is the room's: the own deal stored on joining stays as it is.
+  if (ops.inRoom()) return undefined;
   const thisSize = laidOutSize();
   const thisDealt = deck.cards.filter((thisCard) => thisCard.dealt);
   // A change of jokers or card size has been accepted and the table deals anew when next shown:

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import type { CardShown } from '../../server/protocol';
+import type { RoomLink, RoomTable } from '../play/link';
+import { describeRoom } from './room';
+import type { Joined } from './roomLink';
+
+function joinedOf(): Joined {
+  return {
+    link: {} as RoomLink,
+    stop: () => {},
+    own: {} as Joined['own'],
+    standIns: new Map(),
+    tokens: new Map(),
+    lastMove: 0,
+    laid: false,
+  };
+}
+
+function card(inToken: string, inFields: Partial<CardShown>): CardShown {
+  return {
+    token: inToken,
+    id: 0,
+    x: 10,
+    y: 20,
+    z: 0,
+    faceUp: false,
+    angle: 0,
+    onPile: false,
+    pile: '',
+    heldBy: '',
+    ...inFields,
+  };
+}
+
+function room(inCards: CardShown[], inDeck = 40, inTrash = 2): RoomTable {
+  return {
+    width: 800,
+    height: 600,
+    cardWidth: 80,
+    cardHeight: 112,
+    dealSize: 52,
+    deckCount: inDeck,
+    trashCount: inTrash,
+    dealRight: true,
+    canUndo: false,
+    canRedo: false,
+    cards: inCards,
+    players: [],
+  };
+}
+
+describe('a room table as this table describes it', () => {
+  it('keeps known cards by id and gives unknown ones stand-ins above every id, the same each time', () => {
+    const thisJoined = joinedOf();
+    const thisRoom = room([
+      card('t-pile', { onPile: true }),
+      card('t-up', { id: 12, faceUp: true }),
+      card('t-down', { x: 300 }),
+      // Whatever a face-down card says of its id, it is not taken.
+      card('t-liar', { id: 7, faceUp: false }),
+    ]);
+    const thisFirst = describeRoom(thisJoined, thisRoom);
+    const thisIds = thisFirst.cards.map((c) => c.id);
+    expect(thisIds[1]).toBe(12);
+    for (const thisId of [thisIds[0], thisIds[2], thisIds[3]]) expect(thisId).toBeGreaterThanOrEqual(1000);
+    expect(new Set(thisIds).size).toBe(4);
+    expect(thisFirst.cards.map((c) => c.faceUp)).toEqual([false, true, false, false]);
+    expect(describeRoom(thisJoined, thisRoom).cards.map((c) => c.id)).toEqual(thisIds);
+    expect(thisJoined.tokens.get(thisIds[2])).toBe('t-down');
+  });
+
+  it('counts the pile behind its top card and the trash, and maps piles by their bottom token', () => {
+    const thisJoined = joinedOf();
+    const thisTable = describeRoom(
+      thisJoined,
+      room(
+        [
+          card('t-pile', { onPile: true }),
+          card('a', { pile: 'a' }),
+          card('b', { pile: 'a', id: 3, faceUp: true }),
+        ],
+        10,
+        3,
+      ),
+    );
+    expect(thisTable.deck).toHaveLength(9);
+    expect(thisTable.trash).toHaveLength(3);
+    const [, thisBottom, thisTop] = thisTable.cards;
+    expect(thisBottom.pile).toBe(thisBottom.id);
+    expect(thisTop.pile).toBe(thisBottom.id);
+    expect([thisTable.width, thisTable.height, thisTable.cardWidth]).toEqual([800, 600, 80]);
+  });
+});

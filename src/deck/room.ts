@@ -1,0 +1,141 @@
+/**
+ * The table while it shows a shared room's table. The room's server is the only author: the
+ * table is laid out from each table it sends, and what a person does on it goes to the server
+ * as a request instead of changing the table here. A card whose identity this device may not
+ * know carries a stand-in id above any card's (its face is never drawn) and its token, never a
+ * card id. Leaving lays this device's own table out again as it was.
+ */
+import type { RoomLink, RoomTable } from '../play/link';
+import { type Joined, joinedRoom, setJoined } from './roomLink';
+import type { Table, TableCard } from '../model/table';
+import { ops } from '../ops';
+import { drag } from '../platform/drag';
+import { screen } from '../platform/screen';
+import { layTable, readTable } from './describe';
+import { cardsElement, tableElement } from './layout';
+import { deck } from './state';
+
+const standInBase = 1000; // stand-in ids of unknown cards start above every card's id
+const followMs = 60; // glide of cards that another device moves, between its positions
+
+/** The stand-in id of an unknown card's token, the same for as long as the room lasts. */
+function standIn(inJoined: Joined, inToken: string): number {
+  let thisId = inJoined.standIns.get(inToken);
+  if (thisId === undefined) {
+    thisId = standInBase + inJoined.standIns.size;
+    inJoined.standIns.set(inToken, thisId);
+  }
+  return thisId;
+}
+
+/** The room's table as this table's description: known cards by id, unknown ones by stand-in. */
+export function describeRoom(inJoined: Joined, inRoom: RoomTable): Table {
+  inJoined.tokens.clear();
+  const thisIdOf = new Map<string, number>();
+  for (const thisShown of inRoom.cards) {
+    const thisKnown =
+      thisShown.faceUp && Number.isInteger(thisShown.id) && thisShown.id >= 1 && thisShown.id <= 54;
+    const thisId = thisKnown ? thisShown.id : standIn(inJoined, thisShown.token);
+    thisIdOf.set(thisShown.token, thisId);
+    inJoined.tokens.set(thisId, thisShown.token);
+  }
+  const thisCards: TableCard[] = inRoom.cards.map((inShown) => ({
+    id: thisIdOf.get(inShown.token) as number,
+    x: inShown.x,
+    y: inShown.y,
+    faceUp: inShown.faceUp && (thisIdOf.get(inShown.token) as number) < standInBase,
+    onPile: inShown.onPile,
+    pile: inShown.pile ? (thisIdOf.get(inShown.pile) ?? 0) : 0,
+    angle: inShown.angle,
+  }));
+  const thisBehind = Math.max(0, inRoom.deckCount - (thisCards.some((inCard) => inCard.onPile) ? 1 : 0));
+  // The cards behind the pile's top card and those in the trash are only counted: stand-ins.
+  return {
+    width: inRoom.width,
+    height: inRoom.height,
+    cardWidth: inRoom.cardWidth,
+    cardHeight: inRoom.cardHeight,
+    deck: Array.from({ length: thisBehind }, (_v, i) => 2 * standInBase + i),
+    cards: thisCards,
+    trash: Array.from({ length: inRoom.trashCount }, (_v, i) => 3 * standInBase + i),
+    dealRight: inRoom.dealRight,
+  };
+}
+
+/** Marks what the description cannot hold: tokens in place of unknown ids, and others' holds. */
+function markRoom(inJoined: Joined, inRoom: RoomTable): void {
+  const thisNames = new Map(inRoom.players.map((inPlayer) => [inPlayer.key, inPlayer.name]));
+  const thisHolds = new Map(inRoom.cards.map((inShown) => [inShown.token, inShown.heldBy]));
+  for (const thisCard of deck.cards) {
+    const thisToken = inJoined.tokens.get(thisCard.id) ?? '';
+    thisCard.el.dataset.token = thisToken;
+    if (thisCard.id >= standInBase) delete thisCard.el.dataset.cardId;
+    const thisHolder = thisHolds.get(thisToken) ?? '';
+    const thisLabel = thisCard.el.querySelector<HTMLElement>('.holder');
+    if (thisHolder && thisHolder !== inJoined.link.you) {
+      // Held by another player: not to be taken here until it is dropped.
+      thisCard.el.dataset.heldBy = thisHolder;
+      drag.disarm(thisCard.el);
+      const thisName = thisLabel ?? document.createElement('span');
+      thisName.className = 'holder';
+      thisName.textContent = thisNames.get(thisHolder) ?? '';
+      if (!thisLabel) thisCard.el.append(thisName);
+    } else {
+      delete thisCard.el.dataset.heldBy;
+      thisLabel?.remove();
+    }
+  }
+}
+
+/** Lays out a table the room sent, unless a drag of this device is under way. */
+function follow(inRoom: RoomTable): void {
+  const thisJoined = joinedRoom();
+  if (!thisJoined || drag.dragging()) return;
+  layTable(describeRoom(thisJoined, inRoom), thisJoined.laid ? followMs : false, true);
+  thisJoined.laid = true;
+  markRoom(thisJoined, inRoom);
+}
+
+/** The table follows the room's table from now on; this device's own is kept for later. */
+export function enterRoom(inLink: RoomLink): void {
+  if (joinedRoom()) leaveRoom();
+  // The own deal is stored now: while in the room, a pause stores nothing over it.
+  ops.storeLastDeal();
+  ops.hideUndoBar();
+  const thisJoined: Joined = {
+    link: inLink,
+    stop: () => {},
+    own: readTable(),
+    standIns: new Map(),
+    tokens: new Map(),
+    lastMove: 0,
+    laid: false,
+  };
+  setJoined(thisJoined);
+  thisJoined.stop = inLink.onTable(follow);
+  tableElement()?.classList.add('shared');
+  const thisTable = inLink.table();
+  if (thisTable) follow(thisTable);
+}
+
+/** Gives back this device's own table, as it was when the room was joined. */
+export function leaveRoom(): void {
+  const thisJoined = joinedRoom();
+  if (!thisJoined) return;
+  setJoined(null);
+  thisJoined.stop();
+  tableElement()?.classList.remove('shared');
+  for (const thisCard of deck.cards) {
+    delete thisCard.el.dataset.token;
+    delete thisCard.el.dataset.heldBy;
+    thisCard.el.querySelector('.holder')?.remove();
+  }
+  // The own table comes back only at the size it was laid for; at another, a new deal.
+  const thisSize = screen.size();
+  if (thisSize.width === thisJoined.own.width && thisSize.height === thisJoined.own.height) {
+    layTable(thisJoined.own);
+  } else {
+    ops.shuffleDeck();
+  }
+  cardsElement().classList.remove('focusing');
+}

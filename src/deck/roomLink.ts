@@ -1,0 +1,85 @@
+/**
+ * The shared room this table follows, if any, and the requests that go to its server in place of
+ * the steps taken here: see room.ts for how its tables are laid out.
+ */
+import type { RequestType, Requests } from '../../server/protocol';
+import type { Table } from '../model/table';
+import { settings } from '../options/state';
+import { clock } from '../platform/clock';
+import type { RoomLink } from '../play/link';
+import { isPileTop } from './piles';
+import type { Card } from './state';
+
+const movesPerSecond = 30; // positions sent a second while this device drags
+
+export interface Joined {
+  link: RoomLink;
+  stop: () => void;
+  own: Table; // this device's own table, laid out again on leaving
+  standIns: Map<string, number>; // token of an unknown card → its stand-in id
+  tokens: Map<number, string>; // id (or stand-in) of each card on the table → its token
+  lastMove: number; // time of the last position sent
+  laid: boolean; // a table of the room has been laid out
+}
+
+let joined: Joined | null = null;
+
+/** The room joined now, if any. */
+export function joinedRoom(): Joined | null {
+  return joined;
+}
+
+export function setJoined(inJoined: Joined | null): void {
+  joined = inJoined;
+}
+
+export function inRoom(): boolean {
+  return joined !== null;
+}
+
+/** Sends a request to the room's server; nothing outside a room. */
+export function request<K extends RequestType>(inType: K, inPayload: Requests[K]): void {
+  joined?.link.send(inType, inPayload);
+}
+
+/** The tokens of cards, for a request; cards without one are left out. */
+export function tokensOf(inCards: readonly Card[]): string[] {
+  const thisTokens: string[] = [];
+  for (const thisCard of inCards) {
+    const thisToken = joined?.tokens.get(thisCard.id);
+    if (thisToken) thisTokens.push(thisToken);
+  }
+  return thisTokens;
+}
+
+/** Whether another player holds a card now. */
+export function heldByOther(inCard: Card): boolean {
+  return inCard.el.dataset.heldBy !== undefined;
+}
+
+/** Sends the dragged card's place, at most 30 times a second; the last one always goes. */
+export function sendMove(inX: number, inY: number, inLast = false): void {
+  if (!joined) return;
+  const thisNow = clock.now();
+  if (!inLast && thisNow - joined.lastMove < 1000 / movesPerSecond) return;
+  joined.lastMove = thisNow;
+  joined.link.send('move', { x: inX, y: inY });
+}
+
+/** A tap on a card in a room: what a tap does, asked of the server. */
+export function roomTap(inCard: Card): void {
+  const [thisToken] = tokensOf([inCard]);
+  if (!thisToken || heldByOther(inCard)) return;
+  if (!inCard.dealt && settings.quickDeal === true) request('deal', {});
+  else if (inCard.dealt && settings.quickDiscard === true && !isPileTop(inCard))
+    request('throwAway', { cards: [thisToken] });
+  else request('turn', { card: thisToken });
+}
+
+/** Cards moved by the keys in a room: taken, and put down at once where the keys put them. */
+export function roomPlace(inCards: readonly Card[], inX: number, inY: number): void {
+  const thisTokens = tokensOf(inCards.filter((inCard) => !heldByOther(inCard)));
+  if (thisTokens.length === 0) return;
+  request('take', { cards: thisTokens });
+  request('drop', { x: inX, y: inY });
+}
