@@ -9,6 +9,7 @@ export default defineConfig({
       'notice/**/*.test.ts',
       'test/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'server/**/*.test.ts',
     ],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,

@@ -1,8 +1,9 @@
 // npm start: builds the app pointing at the local notice service, serves it, and runs the notice
-// service beside it. Every port is checked before anything is built or said.
+// service and the table server beside it. Every port is checked before anything is built or said.
 import { spawnSync } from 'node:child_process';
 import { loadEnv } from 'vite';
 import { noticeLine, noticePort, noticeServer } from '../notice/server.mjs';
+import { tablePort } from '../server/settings.mjs';
 import { Failure, runScript } from './fail.mjs';
 import { checkPorts, listen, portSetting } from './ports.mjs';
 import { staticServer } from './serve.mjs';
@@ -25,7 +26,8 @@ export function noticeBase(inViteEnv, inNoticePort) {
 
 async function main() {
   const thisPorts = startPorts();
-  await checkPorts(Object.values(thisPorts));
+  const thisTable = tablePort();
+  await checkPorts([...Object.values(thisPorts), thisTable]);
   const thisBase = noticeBase(loadEnv('production', process.cwd(), 'VITE_'), thisPorts.notice.port);
   const thisBuild = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -35,6 +37,9 @@ async function main() {
   if (thisBuild.status !== 0) throw new Failure('The build failed (its messages are above).');
   await listen(staticServer('dist'), thisPorts.app);
   await listen(noticeServer(), thisPorts.notice);
+  const { tsImport } = await import('tsx/esm/api');
+  const { runTableServer } = await tsImport('../server/main.ts', import.meta.url);
+  await runTableServer(thisTable);
   console.log(`Vellumo at http://localhost:${thisPorts.app.port}/`);
   console.log(noticeLine(thisPorts.notice.port));
   if (thisBase !== `http://localhost:${thisPorts.notice.port}`)

@@ -1,0 +1,214 @@
+/**
+ * Checks of everything a device sends, before anything is looked up or changed: the message
+ * type, the payload's shape (a plain object with known fields only), the type of every value,
+ * and its bounds. Whether the cards exist and may be touched now is the room's to check.
+ */
+import type { DealSize } from '../src/model/steps';
+import { type CreateOptions, nameLength, type Request, type RequestType, type Token } from './protocol';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+export const maxCards = 54;
+export const maxAngle = 360; // turn-to angles from -360 to 360
+const tokenPattern = /^[A-Za-z0-9_-]{12}$/;
+/** Control characters, line and paragraph separators, bidi overrides and lone surrogates. */
+const unfitSigns = /[\p{Cc}\p{Cs}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+/** Table sizes accepted from a creator, px. */
+const tableMin = 200;
+const tableMax = 8192;
+const cardMin = 8;
+
+type Fields = Record<string, unknown>;
+
+/** Each request's fields: which must be there and which may. */
+const fieldsOf: { [K in RequestType]: { needed: string[]; optional: string[] } } = {
+  deal: { needed: [], optional: ['x', 'y'] },
+  take: { needed: ['cards'], optional: [] },
+  move: { needed: ['x', 'y'], optional: [] },
+  drop: { needed: ['x', 'y'], optional: ['trash'] },
+  turn: { needed: ['card'], optional: [] },
+  throwAway: { needed: ['cards'], optional: [] },
+  gather: { needed: ['cards'], optional: [] },
+  spread: { needed: ['cards'], optional: [] },
+  turnOver: { needed: ['cards'], optional: [] },
+  shuffle: { needed: ['cards'], optional: [] },
+  rotate: { needed: ['cards'], optional: [] },
+  turnTo: { needed: ['card', 'angle'], optional: [] },
+  newDeal: { needed: [], optional: ['jokers'] },
+  undo: { needed: [], optional: [] },
+  redo: { needed: [], optional: [] },
+};
+
+const fail = (inReason: string): { ok: false; reason: string } => ({ ok: false, reason: inReason });
+
+function isPlain(inValue: unknown): inValue is Fields {
+  if (typeof inValue !== 'object' || inValue === null || Array.isArray(inValue)) return false;
+  const thisProto = Object.getPrototypeOf(inValue);
+  return thisProto === Object.prototype || thisProto === null;
+}
+
+/** The payload as fields: an object with only the given keys, the needed ones all there. */
+function fieldsIn(inPayload: unknown, inNeeded: string[], inOptional: string[]): Checked<Fields> {
+  if (inPayload === undefined && inNeeded.length === 0) return { ok: true, value: {} };
+  if (!isPlain(inPayload)) return fail('the payload must be an object');
+  for (const thisKey of Object.keys(inPayload))
+    if (!inNeeded.includes(thisKey) && !inOptional.includes(thisKey))
+      return fail(`unknown field "${thisKey.slice(0, 24)}"`);
+  for (const thisKey of inNeeded)
+    if (!Object.hasOwn(inPayload, thisKey)) return fail(`${thisKey} is missing`);
+  return { ok: true, value: inPayload };
+}
+
+function numberIn(inFields: Fields, inKey: string, inMin: number, inMax: number): Checked<number> {
+  const thisValue = inFields[inKey];
+  if (typeof thisValue !== 'number') return fail(`${inKey} must be a number`);
+  if (!Number.isFinite(thisValue)) return fail(`${inKey} must be a finite number`);
+  if (thisValue < inMin || thisValue > inMax) return fail(`${inKey} must be from ${inMin} to ${inMax}`);
+  return { ok: true, value: thisValue };
+}
+
+function flagIn(inFields: Fields, inKey: string): Checked<boolean | undefined> {
+  const thisValue = inFields[inKey];
+  if (thisValue !== undefined && typeof thisValue !== 'boolean')
+    return fail(`${inKey} must be true or false`);
+  return { ok: true, value: thisValue };
+}
+
+function tokenIn(inFields: Fields, inKey: string): Checked<Token> {
+  const thisValue = inFields[inKey];
+  if (typeof thisValue !== 'string' || !tokenPattern.test(thisValue))
+    return fail(`${inKey} must be a card token`);
+  return { ok: true, value: thisValue };
+}
+
+function tokensIn(inFields: Fields, inKey: string): Checked<Token[]> {
+  const thisValue = inFields[inKey];
+  if (!Array.isArray(thisValue) || thisValue.length < 1 || thisValue.length > maxCards)
+    return fail(`${inKey} must be a list of 1 to ${maxCards} card tokens`);
+  for (const thisToken of thisValue)
+    if (typeof thisToken !== 'string' || !tokenPattern.test(thisToken))
+      return fail(`${inKey} must hold card tokens only`);
+  if (new Set(thisValue).size !== thisValue.length) return fail(`${inKey} names a card twice`);
+  return { ok: true, value: thisValue as Token[] };
+}
+
+/** A place on the table or within the table's own width and height around it. */
+function placeIn(
+  inFields: Fields,
+  inSize: DealSize,
+  inOptional: boolean,
+): Checked<{ x?: number; y?: number }> {
+  if (inOptional && inFields.x === undefined && inFields.y === undefined) return { ok: true, value: {} };
+  const thisX = numberIn(inFields, 'x', -inSize.width, 2 * inSize.width);
+  if (!thisX.ok) return thisX;
+  const thisY = numberIn(inFields, 'y', -inSize.height, 2 * inSize.height);
+  if (!thisY.ok) return thisY;
+  return { ok: true, value: { x: thisX.value, y: thisY.value } };
+}
+
+function isRequestType(inType: unknown): inType is RequestType {
+  return typeof inType === 'string' && Object.hasOwn(fieldsOf, inType);
+}
+
+/** A message checked against its type's shape and the table's bounds. */
+export function checkRequest(inType: unknown, inPayload: unknown, inSize: DealSize): Checked<Request> {
+  if (!isRequestType(inType)) return fail('unknown request');
+  const thisShape = fieldsOf[inType];
+  const thisFields = fieldsIn(inPayload, thisShape.needed, thisShape.optional);
+  if (!thisFields.ok) return thisFields;
+  const f = thisFields.value;
+  switch (inType) {
+    case 'deal': {
+      const thisPlace = placeIn(f, inSize, true);
+      return thisPlace.ok ? { ok: true, value: { type: inType, ...thisPlace.value } } : thisPlace;
+    }
+    case 'move':
+    case 'drop': {
+      const thisPlace = placeIn(f, inSize, false);
+      if (!thisPlace.ok) return thisPlace;
+      const { x, y } = thisPlace.value as { x: number; y: number };
+      if (inType === 'move') return { ok: true, value: { type: inType, x, y } };
+      const thisTrash = flagIn(f, 'trash');
+      if (!thisTrash.ok) return thisTrash;
+      return { ok: true, value: { type: inType, x, y, trash: thisTrash.value } };
+    }
+    case 'turn': {
+      const thisCard = tokenIn(f, 'card');
+      return thisCard.ok ? { ok: true, value: { type: inType, card: thisCard.value } } : thisCard;
+    }
+    case 'turnTo': {
+      const thisCard = tokenIn(f, 'card');
+      if (!thisCard.ok) return thisCard;
+      const thisAngle = numberIn(f, 'angle', -maxAngle, maxAngle);
+      if (!thisAngle.ok) return thisAngle;
+      return { ok: true, value: { type: inType, card: thisCard.value, angle: thisAngle.value } };
+    }
+    case 'take':
+    case 'throwAway':
+    case 'gather':
+    case 'spread':
+    case 'turnOver':
+    case 'shuffle':
+    case 'rotate': {
+      const thisCards = tokensIn(f, 'cards');
+      return thisCards.ok ? { ok: true, value: { type: inType, cards: thisCards.value } } : thisCards;
+    }
+    case 'newDeal': {
+      const thisJokers = flagIn(f, 'jokers');
+      return thisJokers.ok ? { ok: true, value: { type: inType, jokers: thisJokers.value } } : thisJokers;
+    }
+    case 'undo':
+    case 'redo':
+      return { ok: true, value: { type: inType } as Request };
+  }
+}
+
+/** A player's name: a string, trimmed to 1 to 24 characters, without control characters. */
+export function checkName(inName: unknown): Checked<string> {
+  if (typeof inName !== 'string') return fail('the name must be a string');
+  const thisName = inName.trim();
+  const thisLength = [...thisName].length;
+  if (thisLength < 1 || thisLength > nameLength)
+    return fail(`the name must be 1 to ${nameLength} characters`);
+  if (unfitSigns.test(thisName)) return fail('the name must not hold control characters');
+  return { ok: true, value: thisName };
+}
+
+/** The options of a join: the name alone. */
+export function checkJoin(inOptions: unknown): Checked<string> {
+  const thisFields = fieldsIn(inOptions, ['name'], []);
+  if (!thisFields.ok) return thisFields;
+  return checkName(thisFields.value.name);
+}
+
+/** The options of a create: the creator's name, the table's and cards' size, jokers or not. */
+export function checkCreate(inOptions: unknown): Checked<{ name: string; size: DealSize; dealSize: number }> {
+  const thisFields = fieldsIn(inOptions, ['name', 'width', 'height', 'cardWidth', 'cardHeight'], ['jokers']);
+  if (!thisFields.ok) return thisFields;
+  const f = thisFields.value as Fields & Partial<Record<keyof CreateOptions, unknown>>;
+  const thisName = checkName(f.name);
+  if (!thisName.ok) return thisName;
+  const thisWidth = numberIn(f, 'width', tableMin, tableMax);
+  if (!thisWidth.ok) return thisWidth;
+  const thisHeight = numberIn(f, 'height', tableMin, tableMax);
+  if (!thisHeight.ok) return thisHeight;
+  const thisCardWidth = numberIn(f, 'cardWidth', cardMin, thisWidth.value / 2);
+  if (!thisCardWidth.ok) return thisCardWidth;
+  const thisCardHeight = numberIn(f, 'cardHeight', cardMin, thisHeight.value / 2);
+  if (!thisCardHeight.ok) return thisCardHeight;
+  const thisJokers = flagIn(f, 'jokers');
+  if (!thisJokers.ok) return thisJokers;
+  return {
+    ok: true,
+    value: {
+      name: thisName.value,
+      size: {
+        width: thisWidth.value,
+        height: thisHeight.value,
+        cardWidth: thisCardWidth.value,
+        cardHeight: thisCardHeight.value,
+      },
+      dealSize: thisJokers.value ? 54 : 52,
+    },
+  };
+}

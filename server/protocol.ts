@@ -1,0 +1,143 @@
+/**
+ * The table server's protocol as types: what a device sends (the options of create and join, and
+ * one request per message type), what it is sent back, and the shape of the synced state. Plain
+ * types and a few constants, no Node and no DOM, so that the app's room client can import them.
+ * protocol.md beside this file says what each request does and when it is refused.
+ */
+
+/** The room type a device creates and joins. */
+export const roomType = 'table';
+
+/** The letters of a room code: digits and capitals without I, L, O and U (32 signs, 5 bits each). */
+export const codeAlphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+export const codeLength = 8; // 40 bits
+
+/** Longest player name, in characters (code points). */
+export const nameLength = 24;
+
+/** Messages a device may send in one second; more are dropped for the rest of that second. */
+export const messagesPerSecond = 60;
+/** Moves a holder should send in one second at most (the limit above still counts them). */
+export const movesPerSecond = 30;
+/** Close code of a device disconnected for flooding. */
+export const floodCloseCode = 4429;
+
+/**
+ * A typed room code made ready for joinById: capitals, O read as 0 and I or L as 1, spaces and
+ * hyphens dropped. Undefined when what is left is not 8 signs of the code alphabet.
+ */
+export function normalCode(inText: string): string | undefined {
+  const thisCode = inText.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1');
+  if (thisCode.length !== codeLength) return undefined;
+  for (const thisSign of thisCode) if (!codeAlphabet.includes(thisSign)) return undefined;
+  return thisCode;
+}
+
+/** Options of `client.create(roomType, ...)`: the creator's name and the table it lays out. */
+export interface CreateOptions {
+  name: string;
+  width: number; // the creator's table (screen) size, CSS px
+  height: number;
+  cardWidth: number; // its card size, px, unrounded
+  cardHeight: number;
+  jokers?: boolean; // 54 cards instead of 52
+}
+
+/** Options of `client.joinById(code, ...)`. */
+export interface JoinOptions {
+  name: string;
+}
+
+/** A card on the table, by its token. */
+export type Token = string;
+
+/**
+ * The requests, by message type: `room.send(type, payload)`. A place (x, y) is a card's left and
+ * top edge in table px; for a held group it is the first held card's.
+ */
+export interface Requests {
+  /** The deck pile's top card dealt to a place, or into the fan without one. */
+  deal: { x?: number; y?: number };
+  /** Start holding cards (a drag); the deck pile's top card only alone. */
+  take: { cards: Token[] };
+  /** The held cards follow the first of them to (x, y). */
+  move: { x: number; y: number };
+  /** End the hold: the cards lie down at (x, y), or go to the trash with trash: true. */
+  drop: { x: number; y: number; trash?: boolean };
+  /** One card turned over where it lies (the deck pile's top card too). */
+  turn: { card: Token };
+  throwAway: { cards: Token[] };
+  gather: { cards: Token[] };
+  spread: { cards: Token[] };
+  turnOver: { cards: Token[] };
+  shuffle: { cards: Token[] };
+  /** A quarter turn clockwise each. */
+  rotate: { cards: Token[] };
+  /** One card turned to an angle, degrees clockwise, -360 to 360. */
+  turnTo: { card: Token; angle: number };
+  /** All cards shuffled into a new deck pile; jokers changes the deal's size. */
+  newDeal: { jokers?: boolean };
+  /** Send without a payload (or an empty one). */
+  undo: Record<never, never>;
+  redo: Record<never, never>;
+}
+
+export type RequestType = keyof Requests;
+
+/** One checked request, its type beside its payload. */
+export type Request = { [K in RequestType]: { type: K } & Requests[K] }[RequestType];
+
+/** Sent to a device whose message was not applied; nothing changed, its state is the table as it is. */
+export interface Refused {
+  request: string; // the message type as sent, or '?' when none could be read
+  reason: string;
+}
+
+/** Sent to a device when it has joined or come back: which player of state.players it is. */
+export interface Welcome {
+  player: string;
+  code: string;
+}
+
+/** The messages the server sends besides the state. */
+export interface Replies {
+  welcome: Welcome;
+  refused: Refused;
+}
+
+/** A card as the synced state shows it (state.cards, keyed by token). */
+export interface CardShown {
+  token: Token;
+  id: number; // 1 to 54 while face up; 0 while face down
+  x: number;
+  y: number;
+  z: number; // stacking order from 0, the top card last
+  faceUp: boolean;
+  angle: number; // degrees clockwise, 0 to under 360
+  onPile: boolean; // the deck pile's top card
+  pile: Token; // the token of the bottom card of its pile on the table; '' when loose
+  heldBy: string; // key of the player holding it; '' when none
+}
+
+/** A player as the synced state shows it (state.players, keyed by player key). */
+export interface PlayerShown {
+  name: string;
+  connected: boolean;
+}
+
+/** The synced state of a table room. */
+export interface TableShown {
+  width: number;
+  height: number;
+  cardWidth: number;
+  cardHeight: number;
+  dealSize: number; // 52 or 54
+  deckCount: number; // cards on the deck pile: its top card and those behind it
+  trashCount: number;
+  dealRight: boolean; // the fan's direction
+  step: number; // counts the steps applied since the room came up
+  canUndo: boolean;
+  canRedo: boolean;
+  cards: Map<Token, CardShown>;
+  players: Map<string, PlayerShown>;
+}

@@ -1,0 +1,160 @@
+/**
+ * The table server: an HTTP server for the framework's matchmaking and a WebSocket transport for
+ * the rooms, one room type (`table`), and the kept rooms brought back before it listens.
+ */
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { matchMaker, Server } from '@colyseus/core';
+import { WebSocketTransport } from '@colyseus/ws-transport';
+import type { Table } from '../src/model/table';
+import { defaultLimits, type Limits } from './limiter';
+import { roomType } from './protocol';
+import { newToken } from './random';
+import { type StoredRoom, TableStore } from './store';
+import { type TableHost, TableRoom } from './tableRoom';
+
+export interface TableServerOptions {
+  dataDir: string;
+  port?: number; // 0 (the default) asks the system for a free one
+  host?: string; // 127.0.0.1 unless told
+  log?: (inLine: string) => void;
+  limits?: Partial<Limits>;
+  idleMs?: number;
+  reconnectSeconds?: number;
+  saveDelayMs?: number;
+  maxRooms?: number;
+}
+
+export interface TableServer {
+  port: number;
+  /** Codes of the rooms open now. */
+  codes(): string[];
+  /** A room's secret description, a copy; for tools and tests, never sent to a device. */
+  secretTable(inCode: string): Table | undefined;
+  /** Writes every room and closes every connection and the port. */
+  stop(): Promise<void>;
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+const maxBodyBytes = 8 * 1024; // a matchmaking request's body
+const maxFrameBytes = 8 * 1024; // a WebSocket message
+
+/** The framework's own words: its warnings and errors as one line each in the log, the rest unsaid. */
+function frameworkLogger(inLog: (inLine: string) => void) {
+  const thisLine = (inArgs: unknown[]) =>
+    inLog(
+      `framework: ${
+        inArgs
+          .map((inArg) => String(inArg))
+          .join(' ')
+          .split('\n')[0]
+      }`,
+    );
+  const quiet = () => {};
+  return {
+    debug: quiet,
+    trace: quiet,
+    info: quiet,
+    warn: (...a: unknown[]) => thisLine(a),
+    error: (...a: unknown[]) => thisLine(a),
+  };
+}
+
+/** Requests outside matchmaking are answered 404; matchmaking bodies are kept short. */
+function httpServer(): HttpServer {
+  const thisServer = createServer((_inRequest, inResponse) => {
+    inResponse.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+  });
+  return thisServer;
+}
+
+/** A guard in front of the framework's request handling: a long body ends the request. */
+function guardBodies(inServer: HttpServer): void {
+  const thisInner = inServer.listeners('request') as ((a: IncomingMessage, b: ServerResponse) => void)[];
+  inServer.removeAllListeners('request');
+  inServer.on('request', (inRequest: IncomingMessage, inResponse: ServerResponse) => {
+    const thisLength = Number(inRequest.headers['content-length'] ?? 0);
+    if (thisLength > maxBodyBytes) {
+      inResponse.writeHead(413, { Connection: 'close' }).end();
+      inRequest.destroy();
+      return;
+    }
+    let thisRead = 0;
+    inRequest.on('data', (inChunk: Buffer) => {
+      thisRead += inChunk.byteLength;
+      if (thisRead > maxBodyBytes) inRequest.destroy();
+    });
+    for (const thisListener of thisInner) thisListener.call(inServer, inRequest, inResponse);
+  });
+}
+
+/** Starts a table server on the data folder; it listens once the kept rooms are back. */
+export async function startTableServer(inOptions: TableServerOptions): Promise<TableServer> {
+  const thisLog = inOptions.log ?? ((inLine: string) => console.log(inLine));
+  const thisStore = new TableStore(inOptions.dataDir);
+  const thisHost: TableHost = {
+    store: thisStore,
+    log: thisLog,
+    limits: { ...defaultLimits, ...inOptions.limits },
+    idleMs: inOptions.idleMs ?? dayMs,
+    reconnectSeconds: inOptions.reconnectSeconds ?? 30,
+    saveDelayMs: inOptions.saveDelayMs ?? 200,
+    maxRooms: inOptions.maxRooms ?? 500,
+    rooms: new Map(),
+    restores: new Map<string, StoredRoom>(),
+  };
+  const thisHttp = httpServer();
+  const thisClosed = new Promise<void>((inDone) => thisHttp.once('close', () => inDone()));
+  const thisTransport = new WebSocketTransport({ server: thisHttp, maxPayload: maxFrameBytes });
+  const thisServer = new Server({
+    transport: thisTransport,
+    greet: false,
+    gracefullyShutdown: false,
+    logger: frameworkLogger(thisLog),
+  });
+  guardBodies(thisHttp);
+  thisServer.define(roomType, TableRoom, { host: thisHost });
+
+  const { rooms, faults } = thisStore.readAll();
+  for (const thisFault of faults) thisLog(`table store: ${thisFault}`);
+  for (const thisRoom of rooms) {
+    const thisTicket = newToken();
+    thisHost.restores.set(thisTicket, thisRoom);
+    try {
+      await matchMaker.createRoom(roomType, { restore: thisTicket });
+    } catch (inError) {
+      thisHost.restores.delete(thisTicket);
+      thisLog(`table ${thisRoom.code}: could not be brought back: ${(inError as Error).message}`);
+    }
+  }
+  if (rooms.length > 0) thisLog(`table store: ${thisHost.rooms.size} of ${rooms.length} kept tables back`);
+
+  try {
+    await thisServer.listen(inOptions.port ?? 0, inOptions.host ?? '127.0.0.1');
+  } catch (inError) {
+    await thisServer.gracefullyShutdown(false);
+    thisHttp.closeAllConnections();
+    throw inError;
+  }
+  const thisPort = (thisHttp.address() as AddressInfo).port;
+  let thisStopped: Promise<void> | undefined;
+
+  return {
+    port: thisPort,
+    codes: () => [...thisHost.rooms.keys()],
+    secretTable: (inCode) => thisHost.rooms.get(inCode)?.secretTable(),
+    stop: () => {
+      thisStopped ??= (async () => {
+        await thisServer.gracefullyShutdown(false); // writes every room as it disposes of it
+        thisHttp.closeAllConnections();
+        await thisClosed;
+      })();
+      return thisStopped;
+    },
+  };
+}

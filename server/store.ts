@@ -1,0 +1,269 @@
+/**
+ * Rooms kept on disk, one JSON file a room named by its code, so that a restarted server brings
+ * every table back as it was. A file is written whole under a temporary name, flushed, and
+ * renamed over the old one, so that a file is always either the old table or the new one.
+ * Files read back are checked as hostile input: a damaged one is named in the log and left
+ * alone, never loaded.
+ */
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { tableFaults } from '../src/model/faults';
+import { clear, createHistory, current, type History } from '../src/model/history';
+import { unpackTable } from '../src/model/pack';
+import { isWhole } from '../src/model/steps';
+import { sameTable, type Table } from '../src/model/table';
+import { checkName } from './checks';
+import { codeAlphabet, codeLength } from './protocol';
+
+const storeFormat = 1;
+const suffix = '.json';
+export const historyLimit = 100;
+
+/** A player as kept: the key the state shows and the name. */
+export interface StoredPlayer {
+  key: string;
+  name: string;
+}
+
+/** One room as kept. */
+export interface StoredRoom {
+  code: string;
+  table: Table;
+  step: number;
+  players: StoredPlayer[];
+  nextPlayer: number;
+  emptySince: number | null; // ms since the epoch; null while players are there
+  history: History;
+}
+
+type Entry = History['past'][number];
+
+function entryOut(inEntry: Entry): [string, string] {
+  const thisBytes = Buffer.from(inEntry.packed.buffer, inEntry.packed.byteOffset, inEntry.packed.byteLength);
+  return [thisBytes.toString('base64'), inEntry.label];
+}
+
+function entryIn(inValue: unknown): Entry | undefined {
+  if (!Array.isArray(inValue) || inValue.length !== 2) return undefined;
+  const [thisText, thisLabel] = inValue;
+  if (typeof thisText !== 'string' || typeof thisLabel !== 'string' || thisLabel.length > 40)
+    return undefined;
+  const thisBytes = Buffer.from(thisText, 'base64');
+  if (thisBytes.byteLength === 0 || thisBytes.byteLength % 8 !== 0) return undefined;
+  const thisPacked = new Float64Array(thisBytes.byteLength / 8);
+  new Uint8Array(thisPacked.buffer).set(thisBytes);
+  try {
+    unpackTable(thisPacked);
+  } catch {
+    return undefined;
+  }
+  return { packed: thisPacked, label: thisLabel };
+}
+
+/** Whether a room code is one this server could have made. */
+export function isCode(inValue: unknown): inValue is string {
+  return (
+    typeof inValue === 'string' &&
+    inValue.length === codeLength &&
+    [...inValue].every((inSign) => codeAlphabet.includes(inSign))
+  );
+}
+
+const isFiniteNumber = (inValue: unknown): inValue is number =>
+  typeof inValue === 'number' && Number.isFinite(inValue);
+
+/** A table read back: every member of the right type, every card once, sound by the model. */
+export function readTable(inValue: unknown): Table | undefined {
+  if (typeof inValue !== 'object' || inValue === null) return undefined;
+  const t = inValue as Record<string, unknown>;
+  const thisSizes = [t.width, t.height, t.cardWidth, t.cardHeight];
+  if (!thisSizes.every((inSize) => isFiniteNumber(inSize) && inSize > 0)) return undefined;
+  if (typeof t.dealRight !== 'boolean') return undefined;
+  if (!Array.isArray(t.deck) || !Array.isArray(t.cards) || !Array.isArray(t.trash)) return undefined;
+  const thisCards = [];
+  for (const thisCard of t.cards) {
+    if (typeof thisCard !== 'object' || thisCard === null) return undefined;
+    const c = thisCard as Record<string, unknown>;
+    if (![c.id, c.x, c.y, c.pile, c.angle].every(isFiniteNumber)) return undefined;
+    if (typeof c.faceUp !== 'boolean' || typeof c.onPile !== 'boolean') return undefined;
+    thisCards.push({
+      id: c.id as number,
+      x: c.x as number,
+      y: c.y as number,
+      faceUp: c.faceUp,
+      onPile: c.onPile,
+      pile: c.pile as number,
+      angle: c.angle as number,
+    });
+  }
+  const thisTable: Table = {
+    width: t.width as number,
+    height: t.height as number,
+    cardWidth: t.cardWidth as number,
+    cardHeight: t.cardHeight as number,
+    deck: t.deck as number[],
+    cards: thisCards,
+    trash: t.trash as number[],
+    dealRight: t.dealRight,
+  };
+  const thisCount = thisTable.deck.length + thisTable.cards.length + thisTable.trash.length;
+  if (thisCount !== 52 && thisCount !== 54) return undefined;
+  if (!isWhole(thisTable, thisCount) || tableFaults(thisTable).length > 0) return undefined;
+  return thisTable;
+}
+
+function readHistory(inValue: unknown, inTable: Table): History {
+  const thisHistory = createHistory(historyLimit);
+  clear(thisHistory, inTable);
+  if (typeof inValue !== 'object' || inValue === null) return thisHistory;
+  const h = inValue as Record<string, unknown>;
+  if (!Array.isArray(h.past) || !Array.isArray(h.future)) return thisHistory;
+  if (h.past.length > historyLimit || h.future.length > historyLimit) return thisHistory;
+  const thisPresent = entryIn(h.present);
+  const thisPast = h.past.map(entryIn);
+  const thisFuture = h.future.map(entryIn);
+  if (!thisPresent || thisPast.includes(undefined) || thisFuture.includes(undefined)) return thisHistory;
+  const thisRead: History = {
+    limit: historyLimit,
+    past: thisPast as Entry[],
+    present: thisPresent,
+    future: thisFuture as Entry[],
+  };
+  const thisNow = current(thisRead);
+  return thisNow && sameTable(thisNow, inTable) ? thisRead : thisHistory;
+}
+
+/** A stored room read back, or the reason it cannot be. */
+export function readRoom(inText: string, inCode: string): StoredRoom | string {
+  let thisValue: unknown;
+  try {
+    thisValue = JSON.parse(inText);
+  } catch {
+    return 'not JSON';
+  }
+  if (typeof thisValue !== 'object' || thisValue === null) return 'not a stored room';
+  const r = thisValue as Record<string, unknown>;
+  if (r.format !== storeFormat) return 'an unknown format';
+  if (r.code !== inCode) return 'a code that is not its name';
+  const thisTable = readTable(r.table);
+  if (!thisTable) return 'a damaged table';
+  if (!Number.isSafeInteger(r.step) || (r.step as number) < 0) return 'a damaged step count';
+  if (!Number.isSafeInteger(r.nextPlayer) || (r.nextPlayer as number) < 1) return 'a damaged player count';
+  if (r.emptySince !== null && !isFiniteNumber(r.emptySince)) return 'a damaged time';
+  if (!Array.isArray(r.players) || r.players.length > 64) return 'damaged players';
+  const thisPlayers: StoredPlayer[] = [];
+  for (const thisPlayer of r.players) {
+    const p = (typeof thisPlayer === 'object' && thisPlayer !== null ? thisPlayer : {}) as Record<
+      string,
+      unknown
+    >;
+    const thisName = checkName(p.name);
+    if (typeof p.key !== 'string' || !/^p\d{1,9}$/.test(p.key) || !thisName.ok) return 'damaged players';
+    thisPlayers.push({ key: p.key, name: thisName.value });
+  }
+  return {
+    code: inCode,
+    table: thisTable,
+    step: r.step as number,
+    players: thisPlayers,
+    nextPlayer: r.nextPlayer as number,
+    emptySince: r.emptySince as number | null,
+    history: readHistory(r.history, thisTable),
+  };
+}
+
+/** The JSON text a room is kept as. */
+export function roomText(inRoom: StoredRoom): string {
+  const h = inRoom.history;
+  return JSON.stringify({
+    format: storeFormat,
+    code: inRoom.code,
+    table: inRoom.table,
+    step: inRoom.step,
+    players: inRoom.players,
+    nextPlayer: inRoom.nextPlayer,
+    emptySince: inRoom.emptySince,
+    history: {
+      past: h.past.map(entryOut),
+      present: h.present ? entryOut(h.present) : null,
+      future: h.future.map(entryOut),
+    },
+  });
+}
+
+export class TableStore {
+  readonly dir: string;
+
+  constructor(inDir: string) {
+    this.dir = inDir;
+    mkdirSync(inDir, { recursive: true });
+  }
+
+  private fileOf(inCode: string): string {
+    return join(this.dir, inCode + suffix);
+  }
+
+  /** Writes a room whole: a temporary file, flushed to disk, then renamed over the old one. */
+  write(inRoom: StoredRoom): void {
+    const thisFile = this.fileOf(inRoom.code);
+    const thisTemporary = `${thisFile}.tmp`;
+    const thisHandle = openSync(thisTemporary, 'w');
+    try {
+      writeSync(thisHandle, roomText(inRoom));
+      fsyncSync(thisHandle);
+    } finally {
+      closeSync(thisHandle);
+    }
+    renameSync(thisTemporary, thisFile);
+  }
+
+  remove(inCode: string): void {
+    rmSync(this.fileOf(inCode), { force: true });
+    rmSync(`${this.fileOf(inCode)}.tmp`, { force: true });
+  }
+
+  /** Whether a room of that code is kept. */
+  has(inCode: string): boolean {
+    return existsSync(this.fileOf(inCode));
+  }
+
+  private codes(): string[] {
+    return readdirSync(this.dir)
+      .filter((inName) => inName.endsWith(suffix))
+      .map((inName) => inName.slice(0, -suffix.length))
+      .filter(isCode);
+  }
+
+  /** Every kept room that reads back, and a line for each that does not. */
+  readAll(): { rooms: StoredRoom[]; faults: string[] } {
+    const thisRooms: StoredRoom[] = [];
+    const thisFaults: string[] = [];
+    for (const thisCode of this.codes()) {
+      let thisText: string;
+      try {
+        thisText = readFileSync(this.fileOf(thisCode), 'utf8');
+      } catch (inError) {
+        thisFaults.push(
+          `${thisCode}${suffix} could not be read (${(inError as NodeJS.ErrnoException).code})`,
+        );
+        continue;
+      }
+      const thisRoom = readRoom(thisText, thisCode);
+      if (typeof thisRoom === 'string')
+        thisFaults.push(`${thisCode}${suffix} is left alone: it holds ${thisRoom}`);
+      else thisRooms.push(thisRoom);
+    }
+    return { rooms: thisRooms, faults: thisFaults };
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * Helpers of the server's tests: a table server on a free loopback port over a folder of its
+ * own, real clients, and waiting for what they are sent. Everything made here is ended by the
+ * bench's close.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client, type Room } from 'colyseus.js';
+import type { CardShown, CreateOptions, Refused, TableShown, Welcome } from './protocol';
+import { startTableServer, type TableServer, type TableServerOptions } from './server';
+
+/** The table of the model's tests: a fan step is 50 px. */
+export const testSize = { width: 1024, height: 768, cardWidth: 100, cardHeight: 140 };
+
+/** A joined device: its room, what it was told, and its cards as the state shows them. */
+export interface Device {
+  room: Room<TableShown>;
+  player: () => string;
+  refused: Refused[];
+  cards: () => CardShown[];
+  state: () => TableShown;
+}
+
+/** Waits until inTest holds, looking every 10 ms; fails after inMs. */
+export async function until(inTest: () => boolean, inMs = 3000, inWhat = 'the condition'): Promise<void> {
+  const thisEnd = Date.now() + inMs;
+  while (!inTest()) {
+    if (Date.now() > thisEnd) throw new Error(`timed out waiting for ${inWhat}`);
+    await new Promise((inDone) => setTimeout(inDone, 10));
+  }
+}
+
+export const pause = (inMs: number) => new Promise((inDone) => setTimeout(inDone, inMs));
+
+/** A device's cards in stacking order. */
+export function cardsIn(inState: TableShown): CardShown[] {
+  return [...inState.cards.values()].sort((a, b) => a.z - b.z);
+}
+
+function deviceOf(inRoom: Room<TableShown>): Device {
+  const thisDevice: Device = {
+    room: inRoom,
+    player: () => thisPlayer,
+    refused: [],
+    cards: () => cardsIn(inRoom.state),
+    state: () => inRoom.state,
+  };
+  let thisPlayer = '';
+  inRoom.onMessage('welcome', (inWelcome: Welcome) => {
+    thisPlayer = inWelcome.player;
+  });
+  inRoom.onMessage('refused', (inRefused: Refused) => thisDevice.refused.push(inRefused));
+  return thisDevice;
+}
+
+export class Bench {
+  server!: TableServer;
+  dir: string;
+  lines: string[] = [];
+  private rooms: Room[] = [];
+
+  constructor(inDir?: string) {
+    this.dir = inDir ?? mkdtempSync(join(tmpdir(), 'vellumo-tables-'));
+  }
+
+  async start(inOptions: Partial<TableServerOptions> = {}): Promise<this> {
+    this.server = await startTableServer({
+      dataDir: this.dir,
+      port: 0,
+      host: '127.0.0.1',
+      log: (inLine) => this.lines.push(inLine),
+      ...inOptions,
+    });
+    return this;
+  }
+
+  get url(): string {
+    return `ws://127.0.0.1:${this.server.port}`;
+  }
+
+  private async joined(
+    inRoom: Room<TableShown>,
+    inWatch?: (inRoom: Room<TableShown>) => void,
+  ): Promise<Device> {
+    this.rooms.push(inRoom);
+    inWatch?.(inRoom);
+    const thisDevice = deviceOf(inRoom);
+    await until(() => thisDevice.player() !== '' && inRoom.state.cards !== undefined, 3000, 'the welcome');
+    return thisDevice;
+  }
+
+  async create(inName = 'Anna', inMore: Partial<CreateOptions> = {}): Promise<Device> {
+    const thisOptions: CreateOptions = { name: inName, ...testSize, ...inMore };
+    return this.joined(await new Client(this.url).create<TableShown>('table', thisOptions));
+  }
+
+  /** A device joined by code; inWatch sees its room before any state has come. */
+  async join(inCode: string, inName: string, inWatch?: (inRoom: Room<TableShown>) => void): Promise<Device> {
+    return this.joined(await new Client(this.url).joinById<TableShown>(inCode, { name: inName }), inWatch);
+  }
+
+  async reconnect(inToken: string): Promise<Device> {
+    return this.joined(await new Client(this.url).reconnect<TableShown>(inToken));
+  }
+
+  /** The server stopped and a new one started on the same folder. */
+  async restart(inOptions: Partial<TableServerOptions> = {}): Promise<void> {
+    await this.server.stop();
+    await this.start(inOptions);
+  }
+
+  async close(): Promise<void> {
+    await this.server?.stop();
+    for (const thisRoom of this.rooms) thisRoom.removeAllListeners();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
