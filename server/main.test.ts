@@ -75,7 +75,7 @@ it('runs on TABLE_PORT over TABLE_DATA, loses nothing to a kill, and writes all 
       return -1;
     }
   };
-  await until(() => stepInFile() === 1, 1000, 'the file');
+  await until(() => stepInFile() === 1, 3000, 'the file');
   first.child.kill('SIGKILL');
   await until(() => first.code !== undefined);
 

@@ -255,6 +255,29 @@ describe('steps', () => {
 });
 
 describe('hostile messages', () => {
+  it('over HTTP get short answers: a long matchmaking body ends its request, other paths are not found', async () => {
+    const thisBase = bench.url.replace('ws:', 'http:');
+    const thisLong = JSON.stringify({ name: 'x'.repeat(20_000) });
+    const thisAnswer = await fetch(`${thisBase}/matchmake/create/table`, {
+      method: 'POST',
+      body: thisLong,
+    }).then(
+      (inResponse) => inResponse.status,
+      () => 'ended',
+    );
+    expect([413, 'ended']).toContain(thisAnswer);
+    expect((await fetch(`${thisBase}/`)).status).toBe(404);
+    expect(bench.server.codes()).toEqual([]);
+  });
+
+  it('cannot make more tables than the server holds', async () => {
+    await bench.restart({ maxRooms: 1 });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await bench.create('Anna');
+    await expect(bench.create('Ben')).rejects.toThrow(/as many tables as it can/);
+    expect(bench.server.codes()).toHaveLength(1);
+  });
+
   it('are refused one by one, logged, and change nothing', async () => {
     const { anna, ben, code } = await twoAtTable();
     await stepBy(anna, 'deal', { x: 200, y: 200 });
