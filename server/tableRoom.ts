@@ -163,9 +163,10 @@ export class TableRoom extends Room<TableState> {
     this.table = thisRoom.table;
     this.history = thisRoom.history;
     this.step = thisRoom.step;
-    this.nextPlayer = thisRoom.nextPlayer;
     this.emptySince = thisRoom.emptySince ?? Date.now();
     for (const thisPlayer of thisRoom.players) this.addSeat(thisPlayer.key, thisPlayer.name);
+    const thisKeys = thisRoom.players.map((inPlayer) => Number(inPlayer.key.slice(1)));
+    this.nextPlayer = Math.max(thisRoom.nextPlayer, ...thisKeys.map((inKey) => inKey + 1));
   }
 
   private addSeat(inKey: string, inName: string): Seat {
