@@ -24,7 +24,7 @@ import { overlapShare } from '../model/boxes';
 import { refreshPiles } from './access';
 import { dealtText, throwLabel, thrownText } from './names';
 import { isPileTop, leavePile, splitPartPiles } from './piles';
-import { inRoom, request, sendMove, tokensOf } from './roomLink';
+import { inRoom, request, sendDrop, sendMove, tokensOf } from './roomLink';
 import { type Card, deck } from './state';
 import { nextCard } from './table';
 
@@ -339,7 +339,7 @@ function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number
     thisTrash = objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(cardBox(inCard), trashBox);
   }
   putDownGroup();
-  request('drop', { x: inLeft, y: inTop, trash: thisTrash });
+  sendDrop(inLeft, inTop, thisTrash);
   parkOutline();
   setHungry(false);
   trashElement().hidden = true;

@@ -12,7 +12,7 @@ import { makeDraggable, refreshTrashBox } from './drag';
 import { armTableKeys } from './keys';
 import { armLasso } from './lasso';
 import { armMultiTap } from './multitap';
-import { removeCard, tableElement } from './layout';
+import { currentCardSize, removeCard, tableElement } from './layout';
 import { enterRoom, leaveRoom } from './room';
 import { inRoom } from './roomLink';
 import { armSelection } from './selection';
@@ -37,6 +37,7 @@ export function init(): void {
   ops.enterRoom = enterRoom;
   ops.leaveRoom = leaveRoom;
   ops.inRoom = inRoom;
+  ops.currentCardSize = currentCardSize;
   armLasso();
   armTableKeys();
   armUndo();

@@ -48,6 +48,7 @@ export function em(): number {
 
 /** The current card size in pixels, unrounded. */
 export function currentCardSize(): { w: number; h: number } {
+  if (deck.roomCard) return deck.roomCard;
   const thisSize = screen.size();
   return cardSize(thisSize.width, thisSize.height, tableElement()?.classList.contains('jumbo') ?? false);
 }

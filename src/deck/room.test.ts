@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CardShown } from '../../server/protocol';
 import type { RoomLink, RoomTable } from '../play/link';
 import { describeRoom } from './room';
-import type { Joined } from './roomLink';
+import { fitOf, type Joined } from './roomLink';
 
 function joinedOf(): Joined {
   return {
@@ -13,6 +13,7 @@ function joinedOf(): Joined {
     tokens: new Map(),
     lastMove: 0,
     laid: false,
+    fit: { scale: 1, x: 0, y: 0 },
   };
 }
 
@@ -89,5 +90,30 @@ describe('a room table as this table describes it', () => {
     expect(thisBottom.pile).toBe(thisBottom.id);
     expect(thisTop.pile).toBe(thisBottom.id);
     expect([thisTable.width, thisTable.height, thisTable.cardWidth]).toEqual([800, 600, 80]);
+  });
+});
+
+describe('the fit of a room table onto a screen', () => {
+  it.each([
+    ['the same size', [800, 600, 800, 600], { scale: 1, x: 0, y: 0 }],
+    [
+      'a phone upright: scaled to its width, centred down',
+      [1280, 800, 360, 640],
+      { scale: 0.28125, x: 0, y: 207.5 },
+    ],
+    [
+      'a wider screen: scaled to its height, centred across',
+      [800, 600, 1600, 900],
+      { scale: 1.5, x: 200, y: 0 },
+    ],
+  ])('%s', (_name, [inRoomW, inRoomH, inW, inH], inFit) => {
+    expect(fitOf(inRoomW, inRoomH, inW, inH)).toEqual(inFit);
+  });
+
+  it('places the room cards by the fit, and sizes them by it', () => {
+    const thisJoined = { ...joinedOf(), fit: fitOf(800, 600, 400, 600) };
+    const thisTable = describeRoom(thisJoined, room([card('a', { x: 100, y: 200, id: 5, faceUp: true })]));
+    expect(thisTable.cards[0]).toMatchObject({ x: 50, y: 250 });
+    expect([thisTable.width, thisTable.height, thisTable.cardWidth]).toEqual([400, 300, 40]);
   });
 });

@@ -6,13 +6,13 @@
  * card id. Leaving lays this device's own table out again as it was.
  */
 import type { RoomLink, RoomTable } from '../play/link';
-import { type Joined, joinedRoom, setJoined } from './roomLink';
+import { fitOf, type Joined, joinedRoom, setJoined } from './roomLink';
 import type { Table, TableCard } from '../model/table';
 import { ops } from '../ops';
 import { drag } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { layTable, readTable } from './describe';
-import { cardsElement, tableElement } from './layout';
+import { cardsElement, currentCardSize, sizeSurface, tableElement } from './layout';
 import { deck } from './state';
 
 const standInBase = 1000; // stand-in ids of unknown cards start above every card's id
@@ -39,10 +39,11 @@ export function describeRoom(inJoined: Joined, inRoom: RoomTable): Table {
     thisIdOf.set(thisShown.token, thisId);
     inJoined.tokens.set(thisId, thisShown.token);
   }
+  const thisFit = inJoined.fit;
   const thisCards: TableCard[] = inRoom.cards.map((inShown) => ({
     id: thisIdOf.get(inShown.token) as number,
-    x: inShown.x,
-    y: inShown.y,
+    x: inShown.x * thisFit.scale + thisFit.x,
+    y: inShown.y * thisFit.scale + thisFit.y,
     faceUp: inShown.faceUp && (thisIdOf.get(inShown.token) as number) < standInBase,
     onPile: inShown.onPile,
     pile: inShown.pile ? (thisIdOf.get(inShown.pile) ?? 0) : 0,
@@ -51,10 +52,10 @@ export function describeRoom(inJoined: Joined, inRoom: RoomTable): Table {
   const thisBehind = Math.max(0, inRoom.deckCount - (thisCards.some((inCard) => inCard.onPile) ? 1 : 0));
   // The cards behind the pile's top card and those in the trash are only counted: stand-ins.
   return {
-    width: inRoom.width,
-    height: inRoom.height,
-    cardWidth: inRoom.cardWidth,
-    cardHeight: inRoom.cardHeight,
+    width: inRoom.width * thisFit.scale,
+    height: inRoom.height * thisFit.scale,
+    cardWidth: inRoom.cardWidth * thisFit.scale,
+    cardHeight: inRoom.cardHeight * thisFit.scale,
     deck: Array.from({ length: thisBehind }, (_v, i) => 2 * standInBase + i),
     cards: thisCards,
     trash: Array.from({ length: inRoom.trashCount }, (_v, i) => 3 * standInBase + i),
@@ -87,10 +88,45 @@ function markRoom(inJoined: Joined, inRoom: RoomTable): void {
   }
 }
 
+/**
+ * Scales the room's table to fit this screen: the cards take the room's card size times the
+ * scale, and their surfaces are sized and drawn again when that changes.
+ */
+function fitRoom(inJoined: Joined, inRoom: RoomTable): void {
+  const thisSize = screen.size();
+  inJoined.fit = fitOf(inRoom.width, inRoom.height, thisSize.width, thisSize.height);
+  const thisCard = { w: inRoom.cardWidth * inJoined.fit.scale, h: inRoom.cardHeight * inJoined.fit.scale };
+  if (deck.roomCard && deck.roomCard.w === thisCard.w && deck.roomCard.h === thisCard.h) return;
+  deck.roomCard = thisCard;
+  cardSizes(thisCard);
+}
+
+/** Gives every card and the table the card size, its surface sized and drawn again. */
+function cardSizes(inCard: { w: number; h: number } | null): void {
+  const thisTable = tableElement();
+  if (inCard) {
+    thisTable?.style.setProperty('--room-card-w', `${inCard.w}px`);
+    thisTable?.style.setProperty('--room-card-h', `${inCard.h}px`);
+  } else {
+    thisTable?.style.removeProperty('--room-card-w');
+    thisTable?.style.removeProperty('--room-card-h');
+  }
+  const { w, h } = currentCardSize();
+  for (const thisCard of deck.cards) {
+    sizeSurface(thisCard.canvas, w, h);
+    ops.drawCard(thisCard.id);
+  }
+  for (const thisPlaceholder of deck.placeholders) {
+    sizeSurface(thisPlaceholder.canvas, w, h);
+    ops.drawCard(thisPlaceholder.layer, 'placeholder');
+  }
+}
+
 /** Lays out a table the room sent, unless a drag of this device is under way. */
 function follow(inRoom: RoomTable): void {
   const thisJoined = joinedRoom();
   if (!thisJoined || drag.dragging()) return;
+  fitRoom(thisJoined, inRoom);
   layTable(describeRoom(thisJoined, inRoom), thisJoined.laid ? followMs : false, true);
   thisJoined.laid = true;
   markRoom(thisJoined, inRoom);
@@ -110,6 +146,7 @@ export function enterRoom(inLink: RoomLink): void {
     tokens: new Map(),
     lastMove: 0,
     laid: false,
+    fit: { scale: 1, x: 0, y: 0 },
   };
   setJoined(thisJoined);
   thisJoined.stop = inLink.onTable(follow);
@@ -125,6 +162,7 @@ export function leaveRoom(): void {
   setJoined(null);
   thisJoined.stop();
   tableElement()?.classList.remove('shared');
+  deck.roomCard = null;
   for (const thisCard of deck.cards) {
     delete thisCard.el.dataset.token;
     delete thisCard.el.dataset.heldBy;
@@ -137,5 +175,6 @@ export function leaveRoom(): void {
   } else {
     ops.shuffleDeck();
   }
+  cardSizes(null);
   cardsElement().classList.remove('focusing');
 }

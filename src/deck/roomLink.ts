@@ -20,6 +20,35 @@ export interface Joined {
   tokens: Map<number, string>; // id (or stand-in) of each card on the table → its token
   lastMove: number; // time of the last position sent
   laid: boolean; // a table of the room has been laid out
+  fit: Fit; // how the room's table is scaled and placed on this screen
+}
+
+/** The room's table on this screen: scaled to fit, centred. Screen = room × scale + offset. */
+export interface Fit {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+/** The fit of a room's table of the given size onto a screen. */
+export function fitOf(inRoomWidth: number, inRoomHeight: number, inWidth: number, inHeight: number): Fit {
+  const thisScale = Math.min(inWidth / inRoomWidth, inHeight / inRoomHeight);
+  return {
+    scale: thisScale,
+    x: (inWidth - inRoomWidth * thisScale) / 2,
+    y: (inHeight - inRoomHeight * thisScale) / 2,
+  };
+}
+
+/** A place on this screen as a place on the room's table. */
+function toRoom(inX: number, inY: number): { x: number; y: number } {
+  const thisFit = joined?.fit ?? { scale: 1, x: 0, y: 0 };
+  return { x: (inX - thisFit.x) / thisFit.scale, y: (inY - thisFit.y) / thisFit.scale };
+}
+
+/** Sends the end of a hold: the cards lie down at a place of this screen, or go to the trash. */
+export function sendDrop(inX: number, inY: number, inTrash: boolean): void {
+  request('drop', { ...toRoom(inX, inY), trash: inTrash });
 }
 
 let joined: Joined | null = null;
@@ -63,7 +92,7 @@ export function sendMove(inX: number, inY: number, inLast = false): void {
   const thisNow = clock.now();
   if (!inLast && thisNow - joined.lastMove < 1000 / movesPerSecond) return;
   joined.lastMove = thisNow;
-  joined.link.send('move', { x: inX, y: inY });
+  joined.link.send('move', toRoom(inX, inY));
 }
 
 /** A tap on a card in a room: what a tap does, asked of the server. */
@@ -81,5 +110,5 @@ export function roomPlace(inCards: readonly Card[], inX: number, inY: number): v
   const thisTokens = tokensOf(inCards.filter((inCard) => !heldByOther(inCard)));
   if (thisTokens.length === 0) return;
   request('take', { cards: thisTokens });
-  request('drop', { x: inX, y: inY });
+  sendDrop(inX, inY, false);
 }

@@ -51,5 +51,6 @@ export const deck = {
   dealShift, // fan step, in card widths
   cards: [] as Card[], // the `cards` layer, in stacking order (last on top)
   trash: [] as number[], // ids thrown away in this deal, in the order they went
+  roomCard: null as { w: number; h: number } | null, // card size in a shared room, scaled to fit
   placeholders: [] as Placeholder[],
 };
