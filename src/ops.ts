@@ -55,6 +55,8 @@ export const ops = {
   leaveRoom: none as () => void,
   /** Whether the table shows a shared room's table. */
   inRoom: (() => false) as () => boolean,
+  /** The size of a card on this device's table now, px, unrounded. */
+  currentCardSize: (() => ({ w: 0, h: 0 })) as () => { w: number; h: number },
   /** Piles and angles of the dealt cards, in their dealt order, for the stored records. */
   dealtExtras: (() => []) as () => CardExtras[],
   /** Gives the dealt cards of a replayed deal their stored piles and angles, where they fit. */
