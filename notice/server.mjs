@@ -1,8 +1,10 @@
 // The local notice service: answers GET /wp-json/tovaro/v2/notice/<app>/<type> from JSON files in
 // a folder (NOTICE_DIR), looked up as <app>/<type>.json and then <type>.json; 404 when there is none.
-// It listens on 127.0.0.1, port NOTICE_PORT (8787).
+// It listens on 127.0.0.1, port NOTICE_PORT (8787); npm start --lan has it on every interface over
+// https.
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import { runScript } from '../scripts/fail.mjs';
 import { listen, portSetting } from '../scripts/ports.mjs';
@@ -25,10 +27,13 @@ export function noticeFile(inDir, inPath) {
   return null;
 }
 
-/** The notice service answering from inDir (none: every request is a 404), not yet listening. */
-export function noticeServer(inDir = process.env.NOTICE_DIR) {
+/**
+ * The notice service answering from inDir (none: every request is a 404), not yet listening; over
+ * https when given inTls, a { key, cert } pair.
+ */
+export function noticeServer(inDir = process.env.NOTICE_DIR, inTls) {
   const thisDir = inDir ? resolve(inDir) : '';
-  return createServer((req, res) => {
+  const thisHandler = (req, res) => {
     const thisHeaders = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
     const thisPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const thisFile = req.method === 'GET' ? noticeFile(thisDir, thisPath) : null;
@@ -39,13 +44,14 @@ export function noticeServer(inDir = process.env.NOTICE_DIR) {
     res
       .writeHead(200, { ...thisHeaders, 'Content-Type': 'application/json; charset=utf-8' })
       .end(readFileSync(thisFile));
-  });
+  };
+  return inTls ? createSecureServer(inTls, thisHandler) : createServer(thisHandler);
 }
 
-/** The line that says where the service is and what it answers from. */
-export function noticeLine(inPort, inDir = process.env.NOTICE_DIR) {
+/** The line that says where the service is (inAt, its origin) and what it answers from. */
+export function noticeLine(inPort, inDir = process.env.NOTICE_DIR, inAt = `http://localhost:${inPort}`) {
   return (
-    `Notice service at http://localhost:${inPort}/ ` +
+    `Notice service at ${inAt}/ ` +
     (inDir ? `answering from ${inDir}` : 'with no notices (NOTICE_DIR=notice/examples shows one)')
   );
 }

@@ -1,11 +1,14 @@
 // The ports the scripts listen on: each read from its setting, checked before a script says it has
-// started, and any trouble named with the setting that moves it. All listen on 127.0.0.1.
+// started, and any trouble named with the setting that moves it. All listen on 127.0.0.1, except
+// npm start --lan's servers, which listen on every interface.
 import { createServer } from 'node:net';
 import { Failure } from './fail.mjs';
 
 export const host = '127.0.0.1';
 /** The loopback addresses a busy port is looked for on: a browser may take localhost as either. */
 const checkedHosts = ['127.0.0.1', '::1'];
+/** Where a port that listens on every interface is looked for. */
+export const everyHost = ['0.0.0.0', '::'];
 
 /** A port from its setting: { name, port, what }, where what says who listens on it. */
 export function portSetting(inName, inDefault, inWhat, inEnv = process.env) {
@@ -40,10 +43,10 @@ function tryPort(inPort, inHost) {
 }
 
 /**
- * Checks that every port of the list is free, before anything is started. Throws a Failure naming
- * the first one that is not, or two settings that ask for the same port.
+ * Checks that every port of the list is free on inHosts, before anything is started. Throws a
+ * Failure naming the first one that is not, or two settings that ask for the same port.
  */
-export async function checkPorts(inSettings) {
+export async function checkPorts(inSettings, inHosts = checkedHosts) {
   for (const [i, thisSetting] of inSettings.entries()) {
     const thisTwin = inSettings.slice(0, i).find((inOther) => inOther.port === thisSetting.port);
     if (thisTwin)
@@ -52,19 +55,31 @@ export async function checkPorts(inSettings) {
       );
   }
   for (const thisSetting of inSettings) {
-    for (const thisHost of checkedHosts) {
+    for (const thisHost of inHosts) {
       const thisCode = await tryPort(thisSetting.port, thisHost);
       if (thisCode) throw new Failure(portTrouble(thisSetting, thisCode));
     }
   }
 }
 
-/** Starts an HTTP server listening on its setting's port; a Failure if it cannot. */
-export function listen(inServer, inSetting) {
+/**
+ * The host to listen on for every interface: '::', which takes IPv4 as well (Node turns IPv6-only
+ * off), where the machine has IPv6, else 0.0.0.0.
+ */
+export function everyInterface() {
+  return new Promise((inResolve) => {
+    const thisServer = createServer();
+    thisServer.once('error', () => inResolve('0.0.0.0'));
+    thisServer.listen(0, '::', () => thisServer.close(() => inResolve('::')));
+  });
+}
+
+/** Starts an HTTP(S) server listening on its setting's port at inHost; a Failure if it cannot. */
+export function listen(inServer, inSetting, inHost = host) {
   return new Promise((inResolve, inReject) => {
     const onError = (inError) => inReject(new Failure(portTrouble(inSetting, inError.code)));
     inServer.once('error', onError);
-    inServer.listen(inSetting.port, host, () => {
+    inServer.listen(inSetting.port, inHost, () => {
       inServer.off('error', onError);
       inResolve(inServer);
     });

@@ -1,9 +1,9 @@
 /**
  * The table server on its own (npm run table) and as npm start runs it: TABLE_PORT, TABLE_HOST
  * and TABLE_DATA, trouble with the port or the folder in one line, and every table written
- * before the process ends on an interrupt.
+ * before the process ends on an interrupt. npm start --lan gives it its host and a certificate.
  */
-import { type TableServer, startTableServer } from './server';
+import { type TableServer, type TlsPair, startTableServer } from './server';
 import {
   checkPorts,
   Failure,
@@ -17,16 +17,29 @@ import {
 
 const portCodes = ['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL'];
 
+/** What npm start --lan sets: the host to listen on, the address to name, wss with this pair. */
+export interface RunOptions {
+  host?: string;
+  shownHost?: string;
+  tls?: TlsPair;
+}
+
 /** Starts the table server on its setting's port; stops it, tables written, on SIGINT or SIGTERM. */
 export async function runTableServer(
   inPort: PortSetting,
   inEnv: Record<string, string | undefined> = process.env,
+  inOptions: RunOptions = {},
 ): Promise<TableServer> {
   const thisDir = tableData(inEnv);
-  const thisHost = tableHost(inEnv);
+  const thisHost = inOptions.host ?? tableHost(inEnv);
   let thisServer: TableServer;
   try {
-    thisServer = await startTableServer({ dataDir: thisDir, port: inPort.port, host: thisHost });
+    thisServer = await startTableServer({
+      dataDir: thisDir,
+      port: inPort.port,
+      host: thisHost,
+      tls: inOptions.tls,
+    });
   } catch (inError) {
     const thisCode = (inError as NodeJS.ErrnoException).code ?? '';
     if (portCodes.includes(thisCode)) throw new Failure(portTrouble(inPort, thisCode));
@@ -36,7 +49,11 @@ export async function runTableServer(
       );
     throw inError;
   }
-  console.log(`Table server at ws://${thisHost}:${thisServer.port}/, keeping its tables in ${thisDir}`);
+  const thisScheme = inOptions.tls ? 'wss' : 'ws';
+  const thisShown = inOptions.shownHost ?? thisHost;
+  console.log(
+    `Table server at ${thisScheme}://${thisShown}:${thisServer.port}/, keeping its tables in ${thisDir}`,
+  );
   const thisStop = () => {
     thisServer.stop().then(() => process.exit(0));
   };

@@ -1,13 +1,16 @@
 /**
- * The table server: an HTTP server for the framework's matchmaking and a WebSocket transport for
- * the rooms, one room type (`table`), and the kept rooms brought back before it listens.
+ * The table server: an HTTP server (HTTPS when given a key and certificate) for the framework's
+ * matchmaking and a WebSocket transport for the rooms, one room type (`table`), and the kept rooms
+ * brought back before it listens.
  */
 import {
   createServer,
   type IncomingMessage,
   type Server as HttpServer,
+  type RequestListener,
   type ServerResponse,
 } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { matchMaker, Server } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';
@@ -22,12 +25,19 @@ export interface TableServerOptions {
   dataDir: string;
   port?: number; // 0 (the default) asks the system for a free one
   host?: string; // 127.0.0.1 unless told
+  tls?: TlsPair; // https and wss instead of http and ws
   log?: (inLine: string) => void;
   limits?: Partial<Limits>;
   idleMs?: number;
   reconnectSeconds?: number;
   saveDelayMs?: number;
   maxRooms?: number;
+}
+
+/** A private key and its certificate, in PEM. */
+export interface TlsPair {
+  key: string;
+  cert: string;
 }
 
 export interface TableServer {
@@ -66,11 +76,12 @@ function frameworkLogger(inLog: (inLine: string) => void) {
 }
 
 /** Requests outside matchmaking are answered 404; matchmaking bodies are kept short. */
-function httpServer(): HttpServer {
-  const thisServer = createServer((_inRequest, inResponse) => {
+function httpServer(inTls?: TlsPair): HttpServer {
+  const thisNotFound: RequestListener = (_inRequest, inResponse) => {
     inResponse.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-  });
-  return thisServer;
+  };
+  if (inTls) return createSecureServer({ key: inTls.key, cert: inTls.cert }, thisNotFound);
+  return createServer(thisNotFound);
 }
 
 /** A guard in front of the framework's request handling: a long body ends the request. */
@@ -108,7 +119,7 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
     rooms: new Map(),
     restores: new Map<string, StoredRoom>(),
   };
-  const thisHttp = httpServer();
+  const thisHttp = httpServer(inOptions.tls);
   const thisClosed = new Promise<void>((inDone) => thisHttp.once('close', () => inDone()));
   const thisTransport = new WebSocketTransport({ server: thisHttp, maxPayload: maxFrameBytes });
   const thisServer = new Server({
