@@ -13,7 +13,7 @@ import { armTableKeys } from './keys';
 import { armLasso } from './lasso';
 import { armMultiTap } from './multitap';
 import { currentCardSize, removeCard, tableElement } from './layout';
-import { enterRoom, leaveRoom } from './room';
+import { enterRoom, leaveRoom, refitRoom } from './room';
 import { inRoom } from './roomLink';
 import { armSelection } from './selection';
 import { deck } from './state';
@@ -47,6 +47,7 @@ export function init(): void {
   screen.onChange(() => {
     originCheck();
     refreshTrashBox();
+    refitRoom();
     const thisSize = screen.size();
     if (thisSize.width !== deck.originWidth || thisSize.height !== deck.originHeight) forgetHistory();
   });

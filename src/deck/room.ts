@@ -14,6 +14,7 @@ import { screen } from '../platform/screen';
 import { layTable, readTable } from './describe';
 import { cardsElement, currentCardSize, sizeSurface, tableElement } from './layout';
 import { deck } from './state';
+import { dropPlaceholders, settlePile } from './table';
 
 const standInBase = 1000; // stand-in ids of unknown cards start above every card's id
 const followMs = 60; // glide of cards that another device moves, between its positions
@@ -116,10 +117,15 @@ function cardSizes(inCard: { w: number; h: number } | null): void {
     sizeSurface(thisCard.canvas, w, h);
     ops.drawCard(thisCard.id);
   }
-  for (const thisPlaceholder of deck.placeholders) {
-    sizeSurface(thisPlaceholder.canvas, w, h);
-    ops.drawCard(thisPlaceholder.layer, 'placeholder');
-  }
+  // The pile's layers stand by the card size: laid anew at the next settling of the pile.
+  dropPlaceholders();
+}
+
+/** The screen changed size: the room's table is fitted to it again. */
+export function refitRoom(): void {
+  const thisJoined = joinedRoom();
+  const thisTable = thisJoined?.link.table();
+  if (thisTable) follow(thisTable);
 }
 
 /** Lays out a table the room sent, unless a drag of this device is under way. */
@@ -176,5 +182,7 @@ export function leaveRoom(): void {
     ops.shuffleDeck();
   }
   cardSizes(null);
+  settlePile(deck.cards.find((inCard) => !inCard.dealt)?.id);
+  ops.originCheck();
   cardsElement().classList.remove('focusing');
 }

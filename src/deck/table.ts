@@ -47,6 +47,11 @@ function removePlaceholder(inPlaceholder: Placeholder): void {
   inPlaceholder.el.remove();
 }
 
+/** Takes every placeholder away: the pile lays its layers anew at the next settling (a new card size). */
+export function dropPlaceholders(): void {
+  for (const thisPlaceholder of [...deck.placeholders]) removePlaceholder(thisPlaceholder);
+}
+
 /** Clears the table and starts a new deal, from the given deck order or a fresh shuffle. */
 export function shuffleDeck(inOrder?: number[]): void {
   // In a room a new deal is the server's: asked for by the shuffle button, never by a replay.
@@ -234,7 +239,8 @@ export function settlePile(inTopId: number | undefined): void {
 /** The orientation guard: shows the table only at the screen size of the last shuffle. */
 export function originCheck(): void {
   const thisSize = screen.size();
-  const thisSame = thisSize.width === deck.originWidth && thisSize.height === deck.originHeight;
+  // A room's table is fitted to the screen as it is; only the own deal is held.
+  const thisSame = inRoom() || (thisSize.width === deck.originWidth && thisSize.height === deck.originHeight);
   tableHeld = !thisSame;
   const thisRotate = document.getElementById('rotate');
   if (thisRotate) thisRotate.hidden = thisSame;
