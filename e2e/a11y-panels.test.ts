@@ -68,6 +68,15 @@ const screens: [string, StartOptions, (inPage: Page) => Promise<void>, string][]
     '#macro_list .macro_row',
   ],
   ['the macros, with none', {}, (p) => openMenuAndTap(p, '#action_load'), '#macro_instructions'],
+  [
+    'play together, with no table server',
+    {},
+    async (p) => {
+      await p.route(/^http:\/\/localhost:2567\//, (inRoute) => inRoute.abort('connectionrefused'));
+      await openMenuAndTap(p, '#action_play');
+    },
+    '#play_status',
+  ],
   ['a notice', { announcement: { body: JSON.stringify(announcement) } }, async () => {}, '#notice_anchor_2'],
   [
     'a confirm over the options',
@@ -117,6 +126,10 @@ test.describe('accessibility rules', () => {
     await expect(page.getByRole('main')).toHaveAccessibleName('Options');
     await tapOn(page, '#options_card_back');
     await expect(page.getByRole('main')).toHaveAccessibleName('Card Back');
+    await tapOn(page, '#card_back .back_arrow');
+    await tapOn(page, '#options .back_arrow');
+    await openMenuAndTap(page, '#action_play');
+    await expect(page.getByRole('main')).toHaveAccessibleName('Play together');
   });
 });
 

@@ -15,6 +15,7 @@ import { init as initDraw } from './draw';
 import { init as initMacros } from './macros';
 import { init as initMemory } from './memory';
 import { init as initOptions } from './options';
+import { init as initPlay } from './play';
 import { init as initSpin } from './spin';
 import { registerOffline } from './platform/offline';
 
@@ -26,6 +27,7 @@ for (const thisInit of [
   initMacros,
   initMemory,
   initOptions,
+  initPlay,
   initSpin,
 ]) {
   thisInit();

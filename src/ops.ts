@@ -9,7 +9,7 @@ import type { RoomLink } from './play/link';
 
 export type Placement = [number, number, unknown];
 export type SoundType = 'drag' | 'flip' | 'shuffle' | 'trash';
-export type PanelName = 'main' | 'table' | 'options' | 'card_back' | 'macros' | 'notice';
+export type PanelName = 'main' | 'table' | 'options' | 'card_back' | 'macros' | 'notice' | 'play';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 const none = (): void => {};
@@ -75,6 +75,10 @@ export const ops = {
   restoreDefaults: none as () => void,
   refreshCardBackList: none as () => void,
   updateCardSheet: none as () => void,
+  // play
+  refreshPlayPanel: none as () => void,
+  /** Joins the table of a join link the page came with, once; runs whenever the table is shown. */
+  joinLinkedTable: none as () => void,
   // spin
   stopSpin: none as () => void,
 };

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_RATE_URL?: string;
   readonly VITE_APP_ID?: string;
+  readonly VITE_TABLE_URL?: string;
 }
 
 interface ImportMeta {

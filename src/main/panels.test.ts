@@ -26,6 +26,8 @@ function spyCalls(): string[] {
     'stopSpin',
     'refreshMacroList',
     'refreshCardBackList',
+    'refreshPlayPanel',
+    'joinLinkedTable',
     'loadLastDeal',
     'shuffleDeck',
   ] as const;
@@ -65,7 +67,12 @@ describe('switchPanel', () => {
     switchPanel('table');
     expect(shown()).toEqual(['table']);
     expect(main.panel).toBe('table');
-    expect(thisCalls).toEqual(['closeActionMenu:load', 'stopSpin:table', 'shuffleDeck:table']);
+    expect(thisCalls).toEqual([
+      'closeActionMenu:load',
+      'stopSpin:table',
+      'shuffleDeck:table',
+      'joinLinkedTable:table',
+    ]);
     expect(document.getElementById('table')?.classList.contains('jumbo')).toBe(false);
     expect(main.forceShuffle).toBe(false);
     expect(shieldShown()).toBe(true);
@@ -80,7 +87,7 @@ describe('switchPanel', () => {
     switchPanel('main');
     expect(shown()).toEqual(['table']);
     expect(document.getElementById('table')?.classList.contains('jumbo')).toBe(true);
-    expect(thisCalls.at(-1)).toBe('shuffleDeck:table');
+    expect(thisCalls.slice(-2)).toEqual(['shuffleDeck:table', 'joinLinkedTable:table']);
   });
 
   it.each<[string, Json, number, string]>([
@@ -114,6 +121,7 @@ describe('switchPanel', () => {
   it.each<[PanelName, string[]]>([
     ['macros', ['closeActionMenu:load', 'stopSpin:macros', 'refreshMacroList:macros']],
     ['card_back', ['closeActionMenu:load', 'stopSpin:card_back', 'refreshCardBackList:card_back']],
+    ['play', ['closeActionMenu:load', 'stopSpin:play', 'refreshPlayPanel:play']],
     ['options', ['closeActionMenu:load', 'stopSpin:options']],
     ['notice', ['closeActionMenu:load', 'stopSpin:notice']],
   ])('shows %s with only its own extra step and no shield', (inPanel, inCalls) => {

@@ -111,6 +111,8 @@ export function switchPanel(inPanel: PanelName): void {
     ops.refreshMacroList();
   } else if (thisPanel === 'card_back') {
     ops.refreshCardBackList();
+  } else if (thisPanel === 'play') {
+    ops.refreshPlayPanel();
   }
   // In a shared room, options that deal anew wait for this device's own table, after leaving.
   if (thisPanel === 'table' && main.forceShuffle && !ops.inRoom()) {
@@ -123,6 +125,7 @@ export function switchPanel(inPanel: PanelName): void {
     main.forceShuffle = false;
   }
   placeFocus(thisFrom, thisPanel, thisActive);
+  if (thisPanel === 'table') ops.joinLinkedTable();
 }
 
 /** Where back leads from the panel shown: the chooser to the options, all else to the table. */

@@ -18,6 +18,7 @@ import {
   ToggleLeft,
   ToggleRight,
   Trash2,
+  Users,
   Volume2,
   VolumeX,
 } from 'lucide';
@@ -39,6 +40,7 @@ const iconNodes: Record<string, IconNode> = {
   'toggle-left': ToggleLeft,
   'toggle-right': ToggleRight,
   trash: Trash2,
+  users: Users,
   'volume-on': Volume2,
   'volume-off': VolumeX,
 };

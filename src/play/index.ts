@@ -1,0 +1,21 @@
+/**
+ * Initialiser of the play module: playing at one table with other devices. It publishes the
+ * panel's refresh and the join link's operation, registers the player's name loader, binds the
+ * menu button and the panel, and takes a join link off the address before anything else can.
+ */
+import './play.css';
+import { ops } from '../ops';
+import { shared } from '../shared/state';
+import { bindPlayControls, joinLinkedTable, onRoomEvent, takeJoinLink } from './actions';
+import { loadPlayerName } from './name';
+import { refreshPlayPanel } from './panel';
+import { watchRoom } from './session';
+
+export function init(): void {
+  ops.refreshPlayPanel = refreshPlayPanel;
+  ops.joinLinkedTable = joinLinkedTable;
+  shared.storedItemGetters.push(loadPlayerName);
+  watchRoom(onRoomEvent);
+  bindPlayControls();
+  takeJoinLink();
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { readTable, readWelcome } from './received';
+
+type Plain = Record<string, unknown>;
+
+function card(inToken: string, inFields: Plain = {}): Plain {
+  return {
+    token: inToken,
+    id: 0,
+    x: 160,
+    y: 500,
+    z: 0,
+    faceUp: false,
+    angle: 0,
+    onPile: false,
+    pile: '',
+    heldBy: '',
+    ...inFields,
+  };
+}
+
+/** A plain state as the server sends it: three cards listed out of stacking order, two players. */
+function state(inChange: (inState: Plain) => void = () => {}): Plain {
+  const thisState: Plain = {
+    width: 1024,
+    height: 700,
+    cardWidth: 102.4,
+    cardHeight: 143.36,
+    dealSize: 52,
+    deckCount: 50,
+    trashCount: 0,
+    dealRight: true,
+    step: 3,
+    canUndo: true,
+    canRedo: false,
+    cards: {
+      tokTopCard01: card('tokTopCard01', { z: 2, onPile: true }),
+      tokDealt0001: card('tokDealt0001', { id: 14, faceUp: true, x: 300, y: 80, angle: 90, heldBy: 'p2' }),
+      tokDealt0002: card('tokDealt0002', { z: 1, pile: 'tokDealt0001' }),
+    },
+    players: {
+      p1: { name: 'Ann', connected: true },
+      p2: { name: '<b>Bob</b>', connected: false },
+    },
+  };
+  inChange(thisState);
+  return thisState;
+}
+
+const cardsOf = (inState: Plain) => inState.cards as Record<string, Plain>;
+const playersOf = (inState: Plain) => inState.players as Record<string, Plain>;
+
+describe('the tables the server sends', () => {
+  it('reads a sound state: cards in stacking order, players with their keys, unknown fields left out', () => {
+    const thisTable = readTable(state());
+    expect(thisTable?.cards.map((inCard) => inCard.token)).toEqual([
+      'tokDealt0001',
+      'tokDealt0002',
+      'tokTopCard01',
+    ]);
+    expect(thisTable?.cards[0]).toEqual(
+      card('tokDealt0001', { id: 14, faceUp: true, x: 300, y: 80, angle: 90, heldBy: 'p2' }),
+    );
+    expect(thisTable?.players).toEqual([
+      { key: 'p1', name: 'Ann', connected: true },
+      { key: 'p2', name: '<b>Bob</b>', connected: false },
+    ]);
+    expect(thisTable).not.toHaveProperty('step');
+    const thisEmpty = readTable(
+      state((s) => {
+        s.cards = {};
+        s.players = {};
+      }),
+    );
+    expect([thisEmpty?.cards, thisEmpty?.players]).toEqual([[], []]);
+  });
+
+  it.each<[string, (inState: Plain) => void]>([
+    ['a width that is no number', (s) => (s.width = '1024')],
+    ['an endless height', (s) => (s.height = Number.POSITIVE_INFINITY)],
+    ['a card wider than the table', (s) => (s.cardWidth = 2000)],
+    ['a deal of 53', (s) => (s.dealSize = 53)],
+    ['more cards on the deck than dealt', (s) => (s.deckCount = 60)],
+    ['a trash count of a half', (s) => (s.trashCount = 0.5)],
+    ['a flag that is a string', (s) => (s.canUndo = 'yes')],
+    ['cards as a list', (s) => (s.cards = [card('tokTopCard01')])],
+    ['no players', (s) => delete s.players],
+    ['a card under another token', (s) => (cardsOf(s).tokTopCard01.token = 'tokOther0001')],
+    ['a token with markup', (s) => (cardsOf(s)['<img src=x>'] = card('<img src=x>'))],
+    ['an id above 54', (s) => (cardsOf(s).tokDealt0001.id = 55)],
+    ['a place that is NaN', (s) => (cardsOf(s).tokDealt0001.x = Number.NaN)],
+    ['a place far off the table', (s) => (cardsOf(s).tokDealt0001.y = 1e9)],
+    ['a full turn', (s) => (cardsOf(s).tokDealt0001.angle = 360)],
+    ['a card missing its face', (s) => delete cardsOf(s).tokDealt0002.faceUp],
+    ['a pile that is no token', (s) => (cardsOf(s).tokDealt0002.pile = 7)],
+    ['two deck pile tops', (s) => (cardsOf(s).tokDealt0002.onPile = true)],
+    ['55 cards', (s) => Array.from({ length: 55 }, (_v, i) => (cardsOf(s)[`tok${i}`] = card(`tok${i}`)))],
+    ['a player name with a line break', (s) => (playersOf(s).p1.name = 'Ann\nBob')],
+    ['a player name of 25 letters', (s) => (playersOf(s).p1.name = 'A'.repeat(25))],
+    ['an untrimmed player name', (s) => (playersOf(s).p1.name = ' Ann')],
+    ['a player without connected', (s) => delete playersOf(s).p2.connected],
+    ['a player key with a space', (s) => (playersOf(s)['p 3'] = { name: 'Cy', connected: true })],
+  ])('refuses a state with %s', (_inName, inChange) => {
+    expect(readTable(state(inChange))).toBeUndefined();
+  });
+
+  it.each([null, undefined, 'state', 42, []])('refuses %j as a state', (inState) => {
+    expect(readTable(inState)).toBeUndefined();
+  });
+
+  it.each<[unknown, string | undefined]>([
+    [{ player: 'p2', code: 'ABCD1234' }, 'p2'],
+    [{ player: 'p2', code: 'ABCD1235' }, undefined],
+    [{ player: '', code: 'ABCD1234' }, undefined],
+    [{ player: 'p2<script>', code: 'ABCD1234' }, undefined],
+    [{ player: 2, code: 'ABCD1234' }, undefined],
+    ['p2', undefined],
+  ])('reads the welcome %j to ABCD1234 as %j', (inMessage, inPlayer) => {
+    expect(readWelcome(inMessage, 'ABCD1234')).toBe(inPlayer);
+  });
+});
