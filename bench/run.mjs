@@ -1,15 +1,26 @@
 // The benchmark: builds the app, serves it, and measures it in headless Chromium with the CPU
 // slowed 4x (a low-end tablet), beside two reference pages of ours: the floor (one div dragged
 // by transform, and tapped) and the naive way (52 canvas cards, each moved by its own transform).
+// A second part plays in a shared room: one device drags, another is timed showing the drag.
 // Prints a table and writes the figures to bench/results/latest.json.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/browser.mjs';
 import { serve } from '../scripts/serve.mjs';
+import {
+  moveSendsScript,
+  placeOfTransform,
+  roomMoves,
+  senderMark,
+  watchCardPlaces,
+  watcherMark,
+} from './room.mjs';
+import { startTableServer } from './tableServer.mjs';
 import {
   frameTimes,
   pageThreads,
@@ -27,6 +38,8 @@ const rootDir = join(benchDir, '..');
 const runs = Number(process.env.BENCH_RUNS ?? 5); // repetitions of every scenario
 const appPort = Number(process.env.BENCH_PORT ?? 4310); // the built app
 const pagesPort = appPort + 1; // the reference pages
+const tablePort = appPort + 2; // the table server of the room part, built into the app
+const tableUrl = `ws://127.0.0.1:${tablePort}`;
 const distDir = process.env.BENCH_DIST ?? '/tmp/bench-dist';
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean); // e.g. BENCH_ONLY=refs,size
 const traceDir = process.env.BENCH_TRACES ?? ''; // keep every trace here (open them in DevTools)
@@ -54,6 +67,9 @@ const budgets = {
   canvasBytes: 40 * mb,
   loadColdMs: 300,
   loadCachedMs: 150,
+  // Not held yet: printed beside the figure, not counted among the budgets met or missed.
+  roomMoveMs: 50,
+  roomMoveP95Ms: 100,
 };
 
 const wanted = (inName) => only.length === 0 || only.includes(inName);
@@ -109,6 +125,7 @@ async function openPage(inBrowser, inOptions = {}) {
     }, inOptions.storage);
   }
   if (inOptions.drawLog) await thisContext.addInitScript(recordCanvasDraws);
+  if (inOptions.moveLog) await thisContext.addInitScript({ content: moveSendsScript });
   const thisPage = await thisContext.newPage();
   // Notice requests find no notice, so start-up ends on the table. (Interception costs every
   // request a little, so the loading-screen runs, which end long before the notices, go without.)
@@ -359,6 +376,8 @@ function dragger(inTarget, inSelector, inName) {
   };
   return {
     offset: () => ({ ...thisEnd }),
+    /** A drag of one's own: inMeasure(point, end) drags from the point and ends end beyond it. */
+    drag: (inMeasure) => thisDrag((inPoint) => inMeasure(inPoint, { ...thisEnd })),
     warmUp: () =>
       thisDrag((inPoint) =>
         pacedDrag(inTarget.cdp, inPoint, outAndBack(inPoint, 0, dragReach, moveCount, 2, thisEnd), moveRate),
@@ -448,10 +467,10 @@ async function referencePages(inBrowser, inFigures, inNotes) {
   }
 }
 
-/** Opens the app and waits through start-up to the table. */
+/** Opens the app (or a link into it, inOptions.url) and waits through start-up to the table. */
 async function openApp(inBrowser, inOptions = {}) {
   const thisTarget = await openPage(inBrowser, inOptions);
-  await thisTarget.page.goto(`http://127.0.0.1:${appPort}/`);
+  await thisTarget.page.goto(inOptions.url ?? `http://127.0.0.1:${appPort}/`);
   await thisTarget.page.waitForSelector('#table.shown', { state: 'attached', timeout: startupTimeout });
   await sleep(500); // past the tap shield
   return thisTarget;
@@ -817,6 +836,190 @@ async function appTable(inBrowser, inFigures, inNotes) {
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// A shared room: one device drags, another shows the drag
+
+/** Taps an element through Playwright's touch screen once it is shown and still. */
+async function tapOn(inTarget, inSelector) {
+  await inTarget.page.locator(inSelector).first().tap({ timeout: 10_000 });
+  await sleep(300);
+}
+
+/** Starts a shared table from the Play together panel; resolves to the link that joins it. */
+async function startRoom(inTarget) {
+  await tapOn(inTarget, '#toggle');
+  await tapOn(inTarget, '#action_play');
+  await tapOn(inTarget, '#play_create');
+  await inTarget.page.waitForSelector('#table.shared', { state: 'attached', timeout: 15_000 });
+  await sleep(600); // past the tap shield of the table shown on entering
+  const thisLink = ((await inTarget.page.locator('#play_link').textContent({ timeout: 5000 })) ?? '').trim();
+  if (!thisLink.includes('#join=')) throw new Error(`no join link on the Play together panel: "${thisLink}"`);
+  return thisLink;
+}
+
+/** The token of the one card dealt on the sending device, once the watching one shows it too. */
+async function dealtToken(inSender, inWatcher) {
+  const thisToken = await (
+    await inSender.page.waitForFunction(
+      () => document.querySelector('#cards .card.dealt[data-token]')?.getAttribute('data-token') || null,
+      null,
+      { timeout: 10_000, polling: 50 },
+    )
+  ).jsonValue();
+  await inWatcher.page.waitForSelector(`#cards .card.dealt[data-token="${thisToken}"]`, {
+    state: 'attached',
+    timeout: 10_000,
+  });
+  return thisToken;
+}
+
+/**
+ * One drag of the sending device's card down and back (60 moves at 60 a second, so about 30
+ * `move` requests), under a trace of the watching device: each move it showed, timed from its
+ * pointermove on the sender to the commit of the watcher's first frame after the card took the
+ * move's place (see roomMoves).
+ */
+async function measureRoomDrag(inSender, inWatcher, inPoint, inEnd) {
+  const thisToken = await inSender.page.evaluate(
+    (inIndex) => document.querySelectorAll('#cards .card.dealt')[inIndex]?.getAttribute('data-token') ?? '',
+    inPoint.index,
+  );
+  if (!thisToken) throw new Error('the dragged card has no token');
+  const thisPath = outAndBack(inPoint, 0, dragReach, moveCount, 2, inEnd);
+  const thisSync = (inMark) => {
+    const thisNow = performance.now();
+    console.timeStamp(inMark);
+    return { sync: thisNow, origin: performance.timeOrigin };
+  };
+  const thisStop = await startTrace(inWatcher.cdp);
+  let thisEvents = [];
+  let thisSeen;
+  try {
+    await sleep(100);
+    await inWatcher.page.evaluate(watchCardPlaces, thisToken);
+    const thisWatcherSync = await inWatcher.page.evaluate(thisSync, watcherMark);
+    await inSender.page.evaluate(() => {
+      const thisLog = window.__benchMoves;
+      thisLog.sends.length = 0;
+      thisLog.input = null;
+      thisLog.armed = true;
+    });
+    const thisSenderSync = await inSender.page.evaluate(thisSync, senderMark);
+    await pacedDrag(inSender.cdp, inPoint, thisPath, moveRate);
+    await sleep(400);
+    const thisSends = await inSender.page.evaluate(() => {
+      window.__benchMoves.armed = false;
+      return window.__benchMoves.sends;
+    });
+    const thisShown = await inWatcher.page.evaluate(() => {
+      window.__benchWatch.stop();
+      return window.__benchWatch.shown;
+    });
+    thisSeen = {
+      sender: { ...thisSenderSync, sends: thisSends },
+      watcher: {
+        ...thisWatcherSync,
+        shown: thisShown
+          .map((inShown) => ({ at: inShown.at, ...placeOfTransform(inShown.transform) }))
+          .filter((inPlace) => Number.isFinite(inPlace.x)),
+      },
+    };
+  } finally {
+    thisEvents = await thisStop();
+  }
+  keepTrace('room', thisEvents);
+  if (thisSeen.sender.sends.length === 0) throw new Error('the sending device sent no move');
+  // The trace holds both devices' renderers; the watcher's is the one that wrote its time stamp.
+  const thisThreads = pageThreads(thisEvents, inWatcher.page.url());
+  const thisMarked = thisEvents.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === watcherMark);
+  if (thisMarked && thisMarked.pid !== thisThreads.pid) throw new Error('the trace names another page');
+  const thisResult = roomMoves(thisEvents, thisThreads, thisSeen.sender, thisSeen.watcher);
+  const thisMoves = thisResult.moves;
+  if (thisMoves.length < 5)
+    throw new Error(
+      `${thisMoves.length} of ${thisResult.sent} moves were seen on the other device ` +
+        `(${thisResult.shown} places shown, ${thisResult.unpaired} of them sent by no move)`,
+    );
+  return {
+    median: median(thisMoves.map((m) => m.ms)),
+    p95: quantile(
+      thisMoves.map((m) => m.ms),
+      0.95,
+    ),
+    all: thisMoves.map((m) => m.ms),
+    toSend: median(thisMoves.map((m) => m.toSend)),
+    toShown: median(thisMoves.map((m) => m.toShown)),
+    toFrame: median(thisMoves.map((m) => m.toFrame)),
+    timed: thisMoves.length,
+    sent: thisResult.sent,
+    shown: thisResult.shown,
+    unpaired: thisResult.unpaired,
+    clock: thisResult.clock,
+    wallOffByMs: thisResult.wallOffByMs,
+  };
+}
+
+/**
+ * Two devices in one room, both at the bench's screen: the first starts the room, the second
+ * joins by its link; a card dealt on the first is dragged there, and timed as the second shows it.
+ */
+async function appRoom(inBrowser, inFigures, inNotes) {
+  const thisAssets = join(distDir, 'assets');
+  const thisBuilt = readdirSync(thisAssets).some(
+    (inName) => inName.endsWith('.js') && readFileSync(join(thisAssets, inName), 'utf8').includes(tableUrl),
+  );
+  if (!thisBuilt)
+    throw new Error(
+      `the build in ${distDir} does not look for ${tableUrl}: build it again (no BENCH_NO_BUILD)`,
+    );
+  const thisLoad = [loadavg()[0]];
+  const thisServer = await startTableServer(rootDir, tablePort).catch((inError) => {
+    throw new Error(`${inError.message} (the bench gives it BENCH_PORT + 2)`);
+  });
+  const thisTargets = [];
+  try {
+    const thisSender = await openApp(inBrowser, { storage: { playername: '"Ann"' }, moveLog: true });
+    thisTargets.push(thisSender);
+    const thisLink = await startRoom(thisSender);
+    const thisWatcher = await openApp(inBrowser, { storage: { playername: '"Bo"' }, url: thisLink });
+    thisTargets.push(thisWatcher);
+    await thisWatcher.page.waitForSelector('#table.shared', { state: 'attached', timeout: 15_000 });
+    await sleep(500);
+    await tap(thisSender.cdp, await pointOf(thisSender.page, '#cards .card:not(.dealt)'));
+    await dealtToken(thisSender, thisWatcher);
+    await sleep(300);
+    await shot(thisSender.page, 'room-sender');
+    await shot(thisWatcher.page, 'room-watcher');
+    const thisCard = dragger(thisSender, '#cards .card.dealt', 'room');
+    await thisCard.warmUp();
+    const thisRuns = await repeat(runs, () =>
+      thisCard.drag((inPoint, inEnd) => measureRoomDrag(thisSender, thisWatcher, inPoint, inEnd)),
+    );
+    await shot(thisWatcher.page, 'room-watcher-after');
+    inFigures.roomMoveMs = gather(thisRuns, 'median', 'ms');
+    inFigures.roomMoveP95Ms = gather(thisRuns, 'p95', 'ms');
+    const thisAll = thisRuns.flatMap((r) => r.all);
+    thisLoad.push(loadavg()[0]);
+    inNotes.room = {
+      allMovesMedianMs: round3(median(thisAll)),
+      allMovesP95Ms: round3(quantile(thisAll, 0.95)),
+      toSendMs: gather(thisRuns, 'toSend', 'ms'),
+      toShownMs: gather(thisRuns, 'toShown', 'ms'),
+      toFrameMs: gather(thisRuns, 'toFrame', 'ms'),
+      movesSent: thisRuns.map((r) => r.sent),
+      placesShown: thisRuns.map((r) => r.shown),
+      movesTimed: thisRuns.map((r) => r.timed),
+      placesSentByNoMove: thisRuns.map((r) => r.unpaired),
+      clock: [...new Set(thisRuns.map((r) => r.clock))].join(', '),
+      wallOffByMs: thisRuns.map((r) => (r.wallOffByMs === null ? null : round3(r.wallOffByMs))),
+      loadAverage: thisLoad.map(round3),
+    };
+  } finally {
+    for (const thisTarget of thisTargets) await thisTarget.context.close().catch(() => {});
+    await thisServer.stop();
+  }
+}
+
 /** Two-finger undo of a move of all 52 cards, lassoed: from the release to the glide's first frame. */
 async function appUndo(inBrowser, inFigures, inNotes) {
   const thisTarget = await openApp(inBrowser);
@@ -1023,10 +1226,30 @@ function verdicts(inFigures) {
   thisLimit('canvas', f.canvasMB, budgets.canvasBytes / mb, '≤ 40 MB');
   thisLimit('loadCold', f.loadColdMs, budgets.loadColdMs, '≤ 300 ms');
   thisLimit('loadCached', f.loadCachedMs, budgets.loadCachedMs, '≤ 150 ms');
+  // Printed, not yet held: left out of the tally.
+  thisLimit('roomMove', f.roomMoveMs, budgets.roomMoveMs, `≤ ${budgets.roomMoveMs} ms, held later`);
+  thisLimit(
+    'roomMoveP95',
+    f.roomMoveP95Ms,
+    budgets.roomMoveP95Ms,
+    `≤ ${budgets.roomMoveP95Ms} ms, held later`,
+  );
+  thisOut.roomMove.held = false;
+  thisOut.roomMoveP95.held = false;
   return thisOut;
 }
 
-function printTable(inFigures, inVerdicts) {
+/**
+ * Where a room move's time goes, medians over the runs of each run's median: from the pointermove
+ * to the send on the first device, from there to the place written on the other, to its frame.
+ */
+function roomParts(inRoom) {
+  if (!inRoom) return '';
+  const thisPart = (inFigure) => fmt(inFigure.median, 1);
+  return `to send ${thisPart(inRoom.toSendMs)}, to place ${thisPart(inRoom.toShownMs)}, to frame ${thisPart(inRoom.toFrameMs)} ms`;
+}
+
+function printTable(inFigures, inVerdicts, inNotes) {
   const f = inFigures;
   const b = inVerdicts;
   const thisRows = [
@@ -1039,6 +1262,14 @@ function printTable(inFigures, inVerdicts) {
     ],
     ['  p95 / move', cell(f.oneCardPageP95Ms), `floor ${cell(f.floorPageP95Ms)}`, '', ''],
     ['  main thread / move', cell(f.oneCardMainMs), `floor ${cell(f.floorMainMs)}`, '', ''],
+    [
+      'Drag in a room: move to frame on the other device',
+      cell(f.roomMoveMs),
+      roomParts(inNotes?.room),
+      b.roomMove.budget,
+      b.roomMove.result,
+    ],
+    ['  p95 of the moves', cell(f.roomMoveP95Ms), '', b.roomMoveP95.budget, b.roomMoveP95.result],
     [
       'Drag 52 cards: page work / move',
       cell(f.groupPageMs),
@@ -1133,6 +1364,7 @@ function printSplits(inNotes) {
 
 async function main() {
   const thisStarted = Date.now();
+  const thisLoadAtStart = loadavg().map(round3);
   const thisExecutable = ensureChromium();
   if (!process.env.BENCH_NO_BUILD) {
     console.log(`Building into ${distDir} ...`);
@@ -1142,6 +1374,8 @@ async function main() {
       {
         cwd: rootDir,
         stdio: 'inherit',
+        // The room part's table server: the app looks for it there.
+        env: { ...process.env, VITE_TABLE_URL: tableUrl },
       },
     );
     if (thisBuild.status !== 0) process.exit(thisBuild.status ?? 1);
@@ -1180,6 +1414,9 @@ async function main() {
     await thisStep('table', 'App: tap, one-card and group drags', () =>
       appTable(thisBrowser, thisFigures, thisNotes),
     );
+    await thisStep('room', 'App: a drag seen on another device of a room', () =>
+      appRoom(thisBrowser, thisFigures, thisNotes),
+    );
     await thisStep('undo', 'App: two-finger undo of a 52-card group move', () =>
       appUndo(thisBrowser, thisFigures, thisNotes),
     );
@@ -1193,9 +1430,11 @@ async function main() {
     thisAppServer.close();
     thisPagesServer.close();
     const thisVerdicts = verdicts(thisFigures);
-    printTable(thisFigures, thisVerdicts);
+    printTable(thisFigures, thisVerdicts, thisNotes);
     printSplits(thisNotes);
-    const thisTally = Object.values(thisVerdicts).map((b) => b.result);
+    const thisTally = Object.values(thisVerdicts)
+      .filter((b) => b.held !== false)
+      .map((b) => b.result);
     console.log(
       `\nBudgets: ${thisTally.filter((r) => r === 'met').length} met, ` +
         `${thisTally.filter((r) => r === 'MISSED').length} missed, ` +
@@ -1220,13 +1459,20 @@ async function main() {
         frameRate,
         frameDragMs,
         dragReach,
+        tablePort,
       },
+      load: { cpus: cpus().length, averageAtStart: thisLoadAtStart, averageAtEnd: loadavg().map(round3) },
       figures: thisFigures,
       budgets: thisVerdicts,
       notes: thisNotes,
       errors: thisErrors,
       seconds: Math.round((Date.now() - thisStarted) / 1000),
     };
+    const thisLoad = thisReport.load;
+    console.log(
+      `\nLoad average (1, 5, 15 min) on ${thisLoad.cpus} CPUs: ${thisLoad.averageAtStart.join(', ')} ` +
+        `at the start, ${thisLoad.averageAtEnd.join(', ')} at the end.`,
+    );
     const thisFile = join(thisOutDir, 'latest.json');
     writeFileSync(thisFile, `${JSON.stringify(thisReport, null, 2)}\n`);
     console.log(

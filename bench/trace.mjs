@@ -298,6 +298,22 @@ export function frameTimes(inEvents, inThreads, inFrom, inTo) {
 }
 
 /**
+ * What turns a page's time into the trace's (added to it), in ms: the page wrote
+ * console.timeStamp(inMessage) at its time inSync, and the trace holds that stamp in its clock,
+ * which all of the browser's processes share. Only the stamp of process inPid counts when it is
+ * given. Null when the trace holds no such stamp.
+ */
+export function clockOffset(inEvents, inSync, inMessage, inPid) {
+  const thisMark = inEvents.find(
+    (e) =>
+      e.name === 'TimeStamp' &&
+      (inPid === undefined || e.pid === inPid) &&
+      e.args?.data?.message === inMessage,
+  );
+  return thisMark ? thisMark.ts / 1000 - inSync : null;
+}
+
+/**
  * Time from an input to the frame that shows what it changed. inTimes are page times in ms
  * (performance.now() and event time stamps): inSync, when the page wrote
  * console.timeStamp(inMessage); inInput, the input event's time stamp; inReady, when the page had
@@ -307,11 +323,8 @@ export function frameTimes(inEvents, inThreads, inFrom, inTo) {
  * result runs from the input to that commit's end.
  */
 export function responseTime(inEvents, inThreads, inTimes, inMessage = 'bench-sync') {
-  const thisMark = inEvents.find(
-    (e) => e.name === 'TimeStamp' && e.pid === inThreads.pid && e.args?.data?.message === inMessage,
-  );
-  if (!thisMark) throw new Error('no time stamp in the trace');
-  const thisOffset = thisMark.ts / 1000 - inTimes.sync;
+  const thisOffset = clockOffset(inEvents, inTimes.sync, inMessage, inThreads.pid);
+  if (thisOffset === null) throw new Error('no time stamp in the trace');
   const thisSpans = threadSpans(inEvents, inThreads.pid, inThreads.main);
   const thisCommit = thisSpans.find((s) => s.name === 'Commit' && s.start >= inTimes.ready + thisOffset);
   if (!thisCommit) throw new Error('no frame after the change');
