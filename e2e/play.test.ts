@@ -1,31 +1,16 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { centre, finishStartup } from './util';
-
-// The app looks for the table server on port 2567 of its own host. These tests never reach that
-// port: every request and WebSocket to it is routed, refused without a server, and handed on to
-// a server of their own on a free loopback port with one.
-const appServer = /^(http|ws):\/\/localhost:2567\//;
-
-/** A touch tap in the middle of an element, then the tap shield's and the press's time. */
-async function tapOn(inPage: Page, inSelector: string): Promise<void> {
-  await inPage.locator(inSelector).first().scrollIntoViewIfNeeded();
-  const thisPoint = await centre(inPage, inSelector);
-  await inPage.touchscreen.tap(thisPoint.x, thisPoint.y);
-  await inPage.clock.runFor(500);
-}
-
-async function openPlay(inPage: Page): Promise<void> {
-  await tapOn(inPage, '#toggle');
-  await tapOn(inPage, '#action_play');
-  await expect(inPage.locator('#play')).toHaveClass(/shown/);
-}
+import {
+  appServer,
+  openApp,
+  openPlay,
+  startTableServer,
+  type TableServer,
+  tapOn,
+  useServer,
+} from './tableServer';
+import { finishStartup } from './util';
 
 async function answerPrompt(inPage: Page, inText: string): Promise<void> {
   await expect(inPage.locator('#dialog .dialog_title')).toHaveText('Your name');
@@ -38,22 +23,6 @@ async function dismissAlert(inPage: Page, inTitle: string, inMessage: RegExp): P
   await expect(inPage.locator('#dialog .dialog_message')).toHaveText(inMessage);
   await tapOn(inPage, '#dialog .dialog_buttons button');
   await expect(inPage.locator('#dialog')).not.toHaveAttribute('open');
-}
-
-/** Opens the app at a path with a fake clock and no notice, and runs start-up to the table. */
-async function openApp(inPage: Page, inPath = '/', inStorage: Record<string, string> = {}): Promise<void> {
-  await inPage.clock.install({ time: new Date('2026-06-01T12:00:00') });
-  await inPage.route('**/wp-json/tovaro/v2/notice/**', (inRoute) =>
-    inRoute.fulfill({ status: 404, body: '{}', contentType: 'application/json' }),
-  );
-  await inPage.addInitScript((inItems) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [thisKey, thisValue] of Object.entries(inItems)) localStorage.setItem(thisKey, thisValue);
-  }, inStorage);
-  await inPage.goto(inPath);
-  await inPage.waitForFunction(() => document.readyState === 'complete');
-  await finishStartup(inPage);
 }
 
 /** No table server: its port refuses every request and every WebSocket; the attempts are counted. */
@@ -157,131 +126,20 @@ const hasTableScript = (() => {
   }
 })();
 
-interface NodeSocket {
-  readyState: number;
-  send(inData: string | Buffer): void;
-  close(inCode?: number): void;
-  on(inEvent: string, inListener: (...inArgs: never[]) => void): void;
-}
-const { WebSocket: NodeWebSocket } = createRequire(import.meta.url)('ws') as {
-  WebSocket: new (inUrl: string) => NodeSocket;
-};
-
-function freePort(): Promise<number> {
-  return new Promise((inResolve, inReject) => {
-    const thisServer = createServer();
-    thisServer.once('error', inReject);
-    thisServer.listen(0, '127.0.0.1', () => {
-      const thisPort = (thisServer.address() as { port: number }).port;
-      thisServer.close(() => inResolve(thisPort));
-    });
-  });
-}
-
-/** Hands every request and WebSocket of a context that goes to port 2567 on to the tests' server. */
-async function useServer(inContext: BrowserContext, inPort: number): Promise<void> {
-  const thisTarget = (inUrl: string) =>
-    inUrl.replace(/^(\w+):\/\/localhost:2567\//, `$1://127.0.0.1:${inPort}/`);
-  await inContext.route(appServer, async (inRoute) => {
-    const thisResponse = await inRoute.fetch({ url: thisTarget(inRoute.request().url()) });
-    await inRoute.fulfill({ response: thisResponse });
-  });
-  // A browser's WebSocket refuses a subprotocol that is no string as it is made, and the room
-  // client relies on that; the routed stand-in refuses it only later. This makes it refuse at once.
-  await inContext.addInitScript(() => {
-    const wrap = (inInner: typeof WebSocket): typeof WebSocket => {
-      // biome-ignore lint/complexity/useArrowFunction: the room client calls it with new
-      const thisOuter = function (inUrl: string | URL, inProtocols?: unknown) {
-        if (inProtocols !== undefined && typeof inProtocols !== 'string' && !Array.isArray(inProtocols))
-          throw new SyntaxError('The subprotocol is invalid.');
-        return inProtocols === undefined ? new inInner(inUrl) : new inInner(inUrl, inProtocols as string[]);
-      } as unknown as typeof WebSocket;
-      Object.assign(thisOuter, {
-        CONNECTING: 0,
-        OPEN: 1,
-        CLOSING: 2,
-        CLOSED: 3,
-        prototype: inInner.prototype,
-      });
-      return thisOuter;
-    };
-    let thisCurrent = wrap(window.WebSocket);
-    Object.defineProperty(window, 'WebSocket', {
-      configurable: true,
-      get: () => thisCurrent,
-      set: (inValue: typeof WebSocket) => {
-        thisCurrent = wrap(inValue);
-      },
-    });
-  });
-  await inContext.routeWebSocket(appServer, (inSocket) => {
-    const thisServer = new NodeWebSocket(thisTarget(inSocket.url()));
-    const thisWaiting: (string | Buffer)[] = [];
-    thisServer.on('open', () => {
-      for (const thisMessage of thisWaiting.splice(0)) thisServer.send(thisMessage);
-    });
-    thisServer.on('message', (inData: Buffer, inBinary: boolean) =>
-      inSocket.send(inBinary ? Buffer.from(inData) : inData.toString()),
-    );
-    thisServer.on('close', (inCode: number) =>
-      inSocket.close({ code: inCode >= 3000 && inCode <= 4999 ? inCode : 1000 }).catch(() => {}),
-    );
-    thisServer.on('error', () => inSocket.close({ code: 1011 }).catch(() => {}));
-    inSocket.onMessage((inMessage) => {
-      if (thisServer.readyState === 1) thisServer.send(inMessage);
-      else thisWaiting.push(inMessage);
-    });
-    inSocket.onClose((inCode) => thisServer.close(inCode === 1000 || (inCode ?? 0) >= 3000 ? inCode : 1000));
-  });
-}
-
 test.describe('play together with a table server', () => {
   test.skip(!hasTableScript, 'the table server is not here yet');
   test.describe.configure({ mode: 'serial' });
 
-  let serverProcess: ChildProcess | undefined;
+  let thisServer: TableServer | undefined;
   let serverPort = 0;
-  let dataDir = '';
 
   test.beforeAll(async () => {
-    serverPort = await freePort();
-    dataDir = mkdtempSync(join(tmpdir(), 'play-tables-'));
-    serverProcess = spawn('npm', ['run', '--silent', 'table'], {
-      env: { ...process.env, TABLE_PORT: String(serverPort), TABLE_DATA: dataDir, TABLE_HOST: '127.0.0.1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    let thisOutput = '';
-    await new Promise<void>((inReady, inFailed) => {
-      const thisTimer = setTimeout(
-        () => inFailed(new Error(`no table server after 30 s: ${thisOutput}`)),
-        30_000,
-      );
-      const thisRead = (inChunk: Buffer) => {
-        thisOutput += inChunk.toString();
-        if (thisOutput.includes('Table server at')) {
-          clearTimeout(thisTimer);
-          inReady();
-        }
-      };
-      serverProcess?.stdout?.on('data', thisRead);
-      serverProcess?.stderr?.on('data', thisRead);
-      serverProcess?.once('exit', (inCode) => {
-        clearTimeout(thisTimer);
-        inFailed(new Error(`the table server ended (${inCode}): ${thisOutput}`));
-      });
-    });
+    thisServer = await startTableServer();
+    serverPort = thisServer.port;
   });
 
   test.afterAll(async () => {
-    const thisProcess = serverProcess;
-    if (thisProcess?.pid !== undefined && thisProcess.exitCode === null) {
-      const thisEnded = new Promise<void>((inDone) => thisProcess.once('exit', () => inDone()));
-      process.kill(-thisProcess.pid, 'SIGTERM');
-      await Promise.race([thisEnded, new Promise((inDone) => setTimeout(inDone, 5000))]);
-      if (thisProcess.exitCode === null) process.kill(-thisProcess.pid, 'SIGKILL');
-    }
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await thisServer?.stop();
   });
 
   test('one device starts a table, another joins by its link, and both list both players', async ({

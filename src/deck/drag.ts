@@ -246,7 +246,8 @@ export function dragMove(inTop: number, inLeft: number): void {
     thisMember.y = thisMember.startY + dt;
   }
   moveOutline(dl, dt);
-  setHungry(objectOverlap(outlineBox(dl, dt), trashBox));
+  const thisOutline = outlineBox(dl, dt);
+  setHungry(objectOverlap(thisOutline, trashBox) || (inRoom() && objectOverlap(trashBox, thisOutline)));
   sendMove(inLeft, inTop);
 }
 
@@ -336,7 +337,12 @@ function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number
     }
     const dt = inTop - deck.offset.top;
     const dl = inLeft - deck.offset.left;
-    thisTrash = objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(cardBox(inCard), trashBox);
+    // A room's cards may be scaled smaller than the trash: one lying inside it counts too.
+    const thisCardBox = cardBox(inCard);
+    thisTrash =
+      objectOverlap(outlineBox(dl, dt), trashBox) ||
+      objectOverlap(thisCardBox, trashBox) ||
+      objectOverlap(trashBox, thisCardBox);
   }
   putDownGroup();
   sendDrop(inLeft, inTop, thisTrash);
