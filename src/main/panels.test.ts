@@ -118,6 +118,23 @@ describe('switchPanel', () => {
     expect(thisCalls.filter((inCall) => inCall.startsWith('shuffleDeck'))).toHaveLength(2);
   });
 
+  it('in a shared room deals nothing when options changed the deal, and says so once', () => {
+    const thisCalls = spyCalls();
+    vi.spyOn(ops, 'inRoom').mockReturnValue(true);
+    main.toldDeferredDeal = false;
+    switchPanel('table');
+    switchPanel('options');
+    switchPanel('table');
+    expect(thisCalls.filter((inCall) => /loadLastDeal|shuffleDeck/.test(inCall))).toEqual([]);
+    expect(main.forceShuffle).toBe(true);
+    expect(document.querySelectorAll('#dialog .dialog_title')[0]?.textContent).toBe('Shared Table');
+    expect(main.toldDeferredDeal).toBe(true);
+    vi.mocked(ops.inRoom).mockReturnValue(false);
+    switchPanel('table');
+    expect(thisCalls.filter((inCall) => inCall.startsWith('shuffleDeck'))).toHaveLength(1);
+    expect(main.toldDeferredDeal).toBe(false);
+  });
+
   it.each<[PanelName, string[]]>([
     ['macros', ['closeActionMenu:load', 'stopSpin:macros', 'refreshMacroList:macros']],
     ['card_back', ['closeActionMenu:load', 'stopSpin:card_back', 'refreshCardBackList:card_back']],

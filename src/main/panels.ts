@@ -7,6 +7,7 @@ import { deck } from '../deck/state';
 import { memory } from '../memory/state';
 import { type Json, ops, type PanelName } from '../ops';
 import { settings } from '../options/state';
+import { dialogs } from '../platform/dialogs';
 import { timers } from '../platform/timers';
 import { wakeLock } from '../platform/wakelock';
 import { isKeyDriven, setPressAction } from '../shared/gestures';
@@ -114,8 +115,17 @@ export function switchPanel(inPanel: PanelName): void {
   } else if (thisPanel === 'play') {
     ops.refreshPlayPanel();
   }
-  // In a shared room, options that deal anew wait for this device's own table, after leaving.
+  // In a shared room, options that deal anew wait for this device's own table, after leaving:
+  // said once, when the table shows again.
+  if (thisPanel === 'table' && main.forceShuffle && ops.inRoom() && !main.toldDeferredDeal) {
+    main.toldDeferredDeal = true;
+    dialogs.alert(
+      'The shared table keeps its cards. Your own table is dealt anew with the changed options when you leave the shared table.',
+      'Shared Table',
+    );
+  }
   if (thisPanel === 'table' && main.forceShuffle && !ops.inRoom()) {
+    main.toldDeferredDeal = false;
     const thisTable = document.getElementById('table');
     thisTable?.classList.remove('jumbo');
     if (settings.jumboCards === true) thisTable?.classList.add('jumbo');
