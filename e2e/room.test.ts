@@ -231,8 +231,55 @@ test.describe('one table on two devices', () => {
         (t) => t.length === 2 && t.at(-1)?.badge === '2',
         'after the restart',
       );
+      // The other way round: Bo deals two, Ann drags one and turns it, Bo gathers both, Ann
+      // throws the new pile's top card away.
       await tapPile(thisBo);
-      await expectSameTable(thisAnn, thisBo, (t) => t.length === 3, 'dealt after the restart');
+      await tapPile(thisBo);
+      thisTable = await expectSameTable(thisAnn, thisBo, (t) => t.length === 4, 'dealt after the restart');
+      const [thisNewer, thisNewest] = thisTable.slice(-2);
+      const thisGrab = await middleOf(thisAnn, thisNewest.token);
+      await touchDrag(thisAnn, thisGrab, { x: thisGrab.x + 300, y: thisGrab.y + 40 }, 10);
+      await thisAnn.clock.runFor(50);
+      thisTable = await expectSameTable(
+        thisAnn,
+        thisBo,
+        (t) => t.some((c) => c.token === thisNewest.token && c.x > thisNewest.x + 250),
+        'dragged by the tablet',
+      );
+      const thisTurnAt = await middleOf(thisAnn, thisNewest.token);
+      await thisAnn.touchscreen.tap(thisTurnAt.x, thisTurnAt.y);
+      await thisAnn.clock.runFor(50);
+      await expectSameTable(
+        thisAnn,
+        thisBo,
+        (t) => t.some((c) => c.token === thisNewest.token && c.faceUp && c.id !== null),
+        'turned by the tablet',
+      );
+      // Bo selects the two newest with X by keyboard and gathers them from the menu.
+      for (const thisToken of [thisNewer.token, thisNewest.token]) {
+        await thisBo.locator(`#cards .card[data-token="${thisToken}"]`).focus();
+        await thisBo.keyboard.press('x');
+      }
+      await expect(thisBo.locator('#cards .card.selected')).toHaveCount(2);
+      await tapOn(thisBo, '#sel_gather');
+      thisTable = await expectSameTable(
+        thisAnn,
+        thisBo,
+        (t) => t.at(-1)?.badge === '2' && t.length === 4,
+        'gathered by the phone',
+      );
+      const thisAnnTop = await middleOf(thisAnn, thisTable[3].token);
+      const thisAnnShuffle = await thisAnn.locator('#shuffle').boundingBox();
+      if (!thisAnnShuffle) throw new Error('no shuffle button');
+      await touchDrag(
+        thisAnn,
+        thisAnnTop,
+        { x: thisAnnShuffle.x + thisAnnShuffle.width / 2, y: thisAnnShuffle.y + thisAnnShuffle.height / 2 },
+        12,
+      );
+      await thisAnn.clock.runFor(50);
+      await expectSameTable(thisAnn, thisBo, (t) => t.length === 3, 'thrown away by the tablet');
+      for (const thisPage of [thisAnn, thisBo]) await expectNoHiddenIds(thisPage);
     } finally {
       for (const thisContext of thisContexts) await thisContext.close();
     }
