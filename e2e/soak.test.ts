@@ -15,6 +15,23 @@
  * the step must make one (shuffle, a macro load, a relaunch, the table after a reshuffling
  * option change).
  *
+ * Undo and redo: the test keeps its own history of what it saw of the table after each step the
+ * app records (a deal, a turn, a move, a throw, a new deal, a macro load), by the rules of the
+ * app's: a step that leaves the table as it was records nothing, a new step drops what could
+ * have been redone, a launch starts anew from the table shown, and a screen size the deal was
+ * not laid for forgets every step. What it saw is the table's description as the page shows it:
+ * every card in stacking order with its place (its style, to far below a pixel), face, pile and
+ * angle, the pile's top card and count, the placeholders beneath it, the stored deal's deck
+ * order, and the cards it saw thrown away. An undo (a two- or sometimes three-finger tap on the
+ * bare table, now and then with a finger on a card; Ctrl+Z; the undo bar's button when it shows)
+ * must show exactly the description from before the step it takes back, a redo (a three-finger
+ * tap, Ctrl+Shift+Z, Ctrl+Y) the one after it, and either must change nothing when there is
+ * nothing to take back or forward; the cards thrown away are then those of that moment, and the
+ * count of the cards is checked against them as after any step. A step that is no step for the
+ * history (a lasso, a panel switch, an option, a pause) must leave the table's description as it
+ * was. Where a step records twice (a drop and at once a tap), the test reads the table between
+ * the two.
+ *
  * `npm test` runs a short form over two seeds; `npm run soak` runs the long form (SOAK_STEPS,
  * 100,000 by default, in runs of SOAK_RUN steps, 1000 by default, each run with a seed of its
  * own, spread over the workers). A failure
@@ -72,7 +89,9 @@ type Kind =
   | 'resize'
   | 'pauseResume'
   | 'reload'
-  | 'relaunchFresh';
+  | 'relaunchFresh'
+  | 'undo'
+  | 'redo';
 
 /** One step: what to do and the uniform numbers that pick where and how, read against the state. */
 interface Step {
@@ -100,6 +119,8 @@ const weights: Record<string, [Kind, number][]> = {
     ['resize', 3],
     ['pauseResume', 2],
     ['reload', 1],
+    ['undo', 6],
+    ['redo', 4],
   ],
   options: [
     ['optionRow', 8],
@@ -110,6 +131,7 @@ const weights: Record<string, [Kind, number][]> = {
     ['backKey', 2],
     ['resize', 1],
     ['pauseResume', 1],
+    ['undo', 1],
   ],
   card_back: [
     ['chooseBack', 5],
@@ -124,8 +146,38 @@ const weights: Record<string, [Kind, number][]> = {
     ['backKey', 1],
     ['resize', 1],
     ['pauseResume', 1],
+    ['redo', 1],
   ],
 };
+
+/** The steps that may change the table, each change a step the app's history records. */
+const recording = new Set<Kind>([
+  'tapPile',
+  'tapCard',
+  'holdCard',
+  'drag',
+  'dragToTrash',
+  'dragInterrupted',
+  'twoFingers',
+  'quickSuccession',
+  'groupDrag',
+  'shuffle',
+  'holdShuffle',
+  'macroTap',
+]);
+
+/** Steps after which the undo bar must say what the one step recorded (none: hidden). */
+const barSteps = new Set<Kind>([
+  'tapPile',
+  'tapCard',
+  'holdCard',
+  'drag',
+  'dragToTrash',
+  'groupDrag',
+  'shuffle',
+  'holdShuffle',
+  'macroTap',
+]);
 
 /** Window sizes a resize picks from; the first is where every run starts. */
 const sizes = [
@@ -195,6 +247,8 @@ interface Snapshot {
   tableJumbo: boolean;
   faults: string[];
   opened: string[];
+  view: TableView; // with the stored deal
+  bar: string | null; // the undo bar's text while it shows
 }
 
 type Placement = [number, number, boolean];
@@ -220,11 +274,114 @@ type DealExpectation =
   | { kind: 'same'; mayThrow: Set<number> }
   | { kind: 'fresh' }
   | { kind: 'macro'; cards: Placement[] }
-  | { kind: 'restore'; record: string };
+  | { kind: 'restore'; record: string }
+  | { kind: 'undo'; to: Shot };
+
+/**
+ * The table's description as the page shows it. `record` is the stored deal's placements and
+ * deck order while it holds them, null while it holds none (as for a deal of more than 40 dealt
+ * cards, or one of jokers while jokers are off), undefined where it was not read.
+ */
+interface TableView {
+  cards: string[]; // in stacking order: id, dealt or on the pile, face, place, pile and angle
+  pile: string; // the pile's top card's name: the count of the pile, and the card when face up
+  layers: string; // the placeholders beneath the pile
+  record?: string | null;
+}
+
+/** What the test saw of the table after a step: its description and the cards out of play. */
+interface Shot {
+  view: TableView;
+  thrown: number[];
+  dealSize: number;
+  key: string; // the screen size and card size the deal was laid for; another one starts anew
+}
+
+/** The test's copy of the app's history: the present, what can be undone and what redone. */
+interface StepHistory {
+  started: boolean;
+  past: Shot[]; // oldest first
+  present: Shot | null;
+  future: Shot[]; // the next to redo last
+}
+
+/** Steps the app's history keeps on the undo side. */
+const historyLimit = 200;
+
+/**
+ * What a step is for the history: no step (the table must stay as it was), a step that records
+ * what it changed (a drop and a tap at once record twice: `between` is the table seen between
+ * them, `merged` when both were recorded together as one), a launch that starts the history
+ * anew, or an undo or redo, checked and followed in the step itself.
+ */
+type Effect =
+  | { kind: 'none' }
+  | { kind: 'record'; between?: { view: TableView; merged: boolean }; forced?: boolean }
+  | { kind: 'clear' }
+  | { kind: 'moved' };
+
+/** Whether two views show the same table; the stored deal is compared where both were read. */
+function sameView(a: TableView, b: TableView, inRecord = true): boolean {
+  return viewDiff(a, b, inRecord) === '';
+}
+
+/** The first difference between the view seen and the one wanted, '' for none. */
+function viewDiff(inSeen: TableView, inWanted: TableView, inRecord = true): string {
+  const thisLength = Math.max(inSeen.cards.length, inWanted.cards.length);
+  for (let i = 0; i < thisLength; i++) {
+    if (inSeen.cards[i] !== inWanted.cards[i]) {
+      return `card ${i + 1} of ${inSeen.cards.length} is "${inSeen.cards[i] ?? 'none'}", wanted "${inWanted.cards[i] ?? 'none'}" of ${inWanted.cards.length}`;
+    }
+  }
+  if (inSeen.pile !== inWanted.pile) return `the pile is "${inSeen.pile}", wanted "${inWanted.pile}"`;
+  if (inSeen.layers !== inWanted.layers)
+    return `the placeholders are "${inSeen.layers}", wanted "${inWanted.layers}"`;
+  // (None is kept of a deal that the settings no longer describe; its cards are compared above.)
+  if (inRecord && inSeen.record != null && inWanted.record != null && inSeen.record !== inWanted.record)
+    return `the stored deal is ${inSeen.record}, wanted ${inWanted.record}`;
+  return '';
+}
+
+/** The parts of a card's line in a view: id, dealt or pile, face. */
+function viewCard(inView: TableView, inId: number): string[] | undefined {
+  return inView.cards.map((inLine) => inLine.split(' ')).find((inParts) => inParts[0] === String(inId));
+}
+
+/** Reads the table's description off the page (without the stored deal, which needs a pause). */
+function readViewInPage(): TableView {
+  const thisPile = document.querySelector('#cards > .card:not(.dealt)');
+  return {
+    cards: [...document.querySelectorAll<HTMLElement>('#cards > .card')].map((el) =>
+      [
+        el.dataset.cardId,
+        el.classList.contains('dealt') ? 'dealt' : 'pile',
+        el.classList.contains('flipped') ? 'down' : 'up',
+        `transform=${el.style.transform}`,
+        `left=${el.style.left}`,
+        `top=${el.style.top}`,
+        `bottom=${el.style.bottom}`,
+        `pile=${el.dataset.pile ?? '-'}`,
+        `angle=${el.dataset.rotation ?? '-'}`,
+      ].join(' '),
+    ),
+    pile: thisPile?.getAttribute('aria-label') ?? '',
+    layers: [...document.querySelectorAll<HTMLElement>('#table > .placeholder')]
+      .map((el) => `${el.dataset.layer}@${el.style.left},${el.style.bottom}`)
+      .join(' '),
+  };
+}
+
+/** The stored deal's part of a view (placements, deck order, size, piles and turns), null for none. */
+function recordOf(inText: string | null | undefined): string | null {
+  const thisRecord = JSON.parse(inText ?? '{}') as Partial<DealRecord>;
+  if (thisRecord.deck === undefined) return null;
+  const thisExtra = (thisRecord as { extra?: unknown }).extra;
+  return JSON.stringify([thisRecord.width, thisRecord.height, thisRecord.cards, thisRecord.deck, thisExtra]);
+}
 
 /** Raises the pause (which stores the last deal) and reads everything the checks look at. */
 async function snapshot(inPage: Page): Promise<Snapshot> {
-  return inPage.evaluate(
+  const thisSnapshot = await inPage.evaluate(
     (inKeys) => {
       window.dispatchEvent(new Event('pagehide'));
       const thisItems: Record<string, string | null> = {};
@@ -269,10 +426,38 @@ async function snapshot(inPage: Page): Promise<Snapshot> {
         tableJumbo: byId('table').classList.contains('jumbo'),
         faults: thisWindow.__faults ?? [],
         opened: thisWindow.__opened ?? [],
+        bar: byId('undo_bar').hidden
+          ? null
+          : (byId('undo_bar').querySelector('.undo_text')?.textContent ?? ''),
       };
     },
     storedKeys as unknown as string[],
   );
+  const thisView = await inPage.evaluate(readViewInPage);
+  return { ...thisSnapshot, view: { ...thisView, record: recordOf(thisSnapshot.items.lastdeal) } };
+}
+
+/**
+ * Ends the cards' glides of an undo or redo at once, as if their 180 ms had passed: they run on
+ * the page's own time, not on the test's clock, and a touch aimed at a card or at the bare table
+ * must find the cards where they stand.
+ */
+async function finishGlides(inPage: Page): Promise<void> {
+  await inPage.evaluate(() => {
+    for (const thisAnimation of document.getAnimations()) {
+      const thisTarget = (thisAnimation.effect as KeyframeEffect | null)?.target;
+      if (thisTarget instanceof HTMLElement && thisTarget.classList.contains('card')) thisAnimation.finish();
+    }
+  });
+}
+
+/** The table's description with the stored deal, after a pause that stores it. */
+async function readView(inPage: Page): Promise<TableView> {
+  const thisItem = await inPage.evaluate(() => {
+    window.dispatchEvent(new Event('pagehide'));
+    return localStorage.getItem('lastdeal');
+  });
+  return { ...(await inPage.evaluate(readViewInPage)), record: recordOf(thisItem) };
 }
 
 interface Point {
@@ -368,6 +553,9 @@ interface Model {
   reshuffleDue: boolean;
   recentMacroKey: string | undefined;
   titles: number;
+  dealOrigin: { width: number; height: number }; // the screen size of the last new deal
+  history: StepHistory;
+  shot: Shot | null; // what the last step left
 }
 
 /** One run of steps on one page, with the model and the checks. */
@@ -390,6 +578,9 @@ class Player {
     reshuffleDue: false,
     recentMacroKey: undefined,
     titles: 0,
+    dealOrigin: sizes[0],
+    history: { started: false, past: [], present: null, future: [] },
+    shot: null,
   };
 
   constructor(
@@ -420,8 +611,11 @@ class Player {
     this.page.on('pageerror', (inError) => this.pageErrors.push(inError.message));
     await seedRandom(this.page, this.seed * 1009 + this.contexts);
     await this.page.addInitScript(() => {
-      const thisWindow = window as unknown as { __opened: string[] };
+      const thisWindow = window as unknown as { __opened: string[]; __resizes: number };
       thisWindow.__opened = [];
+      // Counted so that a change of size is waited for until the page has heard of it.
+      thisWindow.__resizes = 0;
+      window.addEventListener('resize', () => thisWindow.__resizes++, { capture: true });
       window.open = ((inUrl?: string | URL) => {
         thisWindow.__opened.push(String(inUrl));
         return null;
@@ -436,7 +630,7 @@ class Player {
     await this.openContext();
     this.model.launches = 1;
     await this.afterLaunch();
-    await this.verify({ kind: 'fresh' }, null);
+    await this.verify({ kind: 'fresh' }, null, { kind: 'clear' });
   }
 
   async close(): Promise<void> {
@@ -568,10 +762,18 @@ class Player {
   /** Time spent per kind of step and in the checks, in ms, for SOAK_DIAG. */
   readonly timing: Record<string, number> = {};
 
+  /** Undos and redos given on the table, and how many of them took a step back or forward. */
+  readonly undos = { undo: 0, undone: 0, redo: 0, redone: 0, deepest: 0 };
+
+  /** What the step taken now is for the history, unless it says otherwise (see Effect). */
+  private effect: Effect = { kind: 'none' };
+
   /** Runs one step and checks everything afterwards. */
   async run(inStep: Step): Promise<void> {
     const thisBefore = this.snap.panel;
     const thisT0 = Date.now();
+    this.effect = { kind: recording.has(inStep.kind) ? 'record' : 'none' };
+    if (inStep.kind === 'reload' || inStep.kind === 'relaunchFresh') this.effect = { kind: 'clear' };
     const thisExpect = await this.act(inStep, thisBefore);
     this.timing[inStep.kind] = (this.timing[inStep.kind] ?? 0) + Date.now() - thisT0;
     const thisAfter = await this.page.evaluate(() => {
@@ -588,10 +790,12 @@ class Player {
     if (thisAfter.panel === 'table' && thisBefore !== 'table' && this.model.reshuffleDue) {
       this.model.reshuffleDue = false;
       if (thisDeal.kind === 'same') thisDeal = { kind: 'fresh' };
+      // The new deal the changed options force is a step of its own.
+      if (this.effect.kind === 'none') this.effect = { kind: 'record', forced: true };
     }
     check(thisAfter.dialog === null, `a dialog was left open: ${thisAfter.dialog}`);
     const thisT1 = Date.now();
-    await this.verify(thisDeal, inStep);
+    await this.verify(thisDeal, inStep, this.effect);
     this.timing.verify = (this.timing.verify ?? 0) + Date.now() - thisT1;
   }
 
@@ -619,10 +823,31 @@ class Player {
   }
 
   private async resizeTo(inU: number): Promise<void> {
-    const thisSize = inU < 0.4 ? sizes[0] : pick(sizes, inU);
-    this.model.size = thisSize;
-    await this.page.setViewportSize(thisSize);
+    await this.setViewport(inU < 0.4 ? sizes[0] : pick(sizes, inU));
     await this.page.clock.runFor(30);
+  }
+
+  /**
+   * Sets the window's size and waits until the page has heard of the change. A size the deal
+   * was not laid for makes the app forget every step.
+   */
+  private async setViewport(inSize: { width: number; height: number }): Promise<void> {
+    const thisWas = this.model.size;
+    this.model.size = inSize;
+    if (thisWas.width === inSize.width && thisWas.height === inSize.height) return;
+    const thisSeen = await this.page.evaluate(() => (window as unknown as { __resizes: number }).__resizes);
+    await this.page.setViewportSize(inSize);
+    await this.page.waitForFunction(
+      (inSeen) => (window as unknown as { __resizes: number }).__resizes > inSeen,
+      thisSeen,
+      { timeout: 10_000 },
+    );
+    const thisOrigin = this.model.dealOrigin;
+    if (inSize.width !== thisOrigin.width || inSize.height !== thisOrigin.height) this.forgetHistory();
+  }
+
+  private forgetHistory(): void {
+    this.model.history = { started: false, past: [], present: null, future: [] };
   }
 
   /** Does the step; returns what it must have done to the deal. */
@@ -683,9 +908,9 @@ class Player {
               await this.resizeTo(u[5]);
             } else {
               const thisSize = this.model.size;
-              await this.page.setViewportSize(pick(sizes, u[5]));
+              await this.setViewport(pick(sizes, u[5]));
               await this.page.clock.runFor(30);
-              await this.page.setViewportSize(thisSize);
+              await this.setViewport(thisSize);
             }
             await this.page.clock.runFor(30);
           };
@@ -806,7 +1031,158 @@ class Player {
         return this.relaunch(u);
       case 'relaunchFresh':
         return this.relaunchFresh();
+      case 'undo':
+      case 'redo':
+        return this.undoRedo(inStep, onTable);
     }
+  }
+
+  /**
+   * One to three undos or redos in a row (now and then twelve), each by a form the step's
+   * numbers pick, and after undos now and then some redos; the table must show after each what
+   * the test's history says. Off the table the keys must do nothing.
+   */
+  private async undoRedo(inStep: Step, inOnTable: boolean): Promise<DealExpectation> {
+    const u = inStep.u;
+    const thisRedo = inStep.kind === 'redo';
+    if (!inOnTable) {
+      await this.page.keyboard.press(this.undoKeys(thisRedo, u));
+      await this.page.clock.runFor(30);
+      return this.same();
+    }
+    this.effect = { kind: 'moved' };
+    // Now and then a long way back, past the start of the history.
+    const thisCount = u[5] < 0.7 ? 1 : u[5] < 0.88 ? 2 : u[5] < 0.96 ? 3 : 12;
+    const thisMoves: boolean[] = Array.from({ length: thisCount }, () => thisRedo);
+    if (!thisRedo && u[4] < 0.5)
+      thisMoves.push(...Array.from({ length: 1 + Math.floor(u[3] * thisCount) }, () => true));
+    for (const [i, thisForward] of thisMoves.entries()) {
+      // Each move its own numbers, from the step's.
+      const thisU = u.map((inU, j) => (inU + i * 0.618 * (j + 1)) % 1);
+      const h = this.model.history;
+      const thisFrom = h.present ?? (this.model.shot as Shot);
+      const thisList = thisForward ? h.future : h.past;
+      const thisTarget = h.started && thisList.length > 0 ? thisList[thisList.length - 1] : null;
+      const thisForm = await this.undoInput(thisForward, thisU, i);
+      await finishGlides(this.page);
+      const thisView = await readView(this.page);
+      const thisWanted = thisTarget ?? thisFrom;
+      const thisDiff = viewDiff(thisView, thisWanted.view);
+      const thisName = thisForward ? 'redo' : 'undo';
+      const thisWhat = `${thisName} (move ${i + 1} of ${thisMoves.length}) by ${thisForm}`;
+      check(
+        thisDiff === '',
+        thisTarget
+          ? `${thisWhat} with ${thisList.length} to ${thisName} gave another table: ${thisDiff}`
+          : `${thisWhat} with nothing to ${thisName} changed the table: ${thisDiff}`,
+      );
+      this.undos[thisName] += 1;
+      if (thisTarget) {
+        this.undos[thisForward ? 'redone' : 'undone'] += 1;
+        if (!thisForward) this.undos.deepest = Math.max(this.undos.deepest, h.future.length + 1);
+        thisList.pop();
+        (thisForward ? h.past : h.future).push(thisFrom);
+        h.present = thisTarget;
+      }
+      check(
+        (await this.page.locator('#undo_bar').isVisible()) === false,
+        `the undo bar shows after ${thisWhat}`,
+      );
+    }
+    const h = this.model.history;
+    return { kind: 'undo', to: h.started && h.present ? h.present : (this.model.shot as Shot) };
+  }
+
+  /** The keys of an undo (Ctrl+Z, now and then ⌘Z) or a redo (Ctrl+Shift+Z or Ctrl+Y). */
+  private undoKeys(inRedo: boolean, u: number[]): string {
+    const thisModifier = u[3] < 0.15 ? 'Meta' : 'Control';
+    if (!inRedo) return `${thisModifier}+z`;
+    return u[2] < 0.5 ? `${thisModifier}+Shift+Z` : `${thisModifier}+y`;
+  }
+
+  /** Gives one undo or redo: the undo bar's button (when it shows), a tap of fingers, or keys. */
+  private async undoInput(inRedo: boolean, u: number[], inRepeat: number): Promise<string> {
+    if (!inRedo && inRepeat === 0 && u[0] < 0.5 && (await this.tapOn('#undo_button .tap_target'))) {
+      return 'the undo bar';
+    }
+    if (u[1] < 0.55) {
+      // Two fingers undo, three redo.
+      const thisFingers = inRedo ? 3 : 2;
+      const thisTap = await this.fingerTap(thisFingers, u, inRepeat);
+      if (thisTap) return thisTap;
+    }
+    const thisKeys = this.undoKeys(inRedo, u);
+    await this.page.keyboard.press(thisKeys);
+    await this.page.clock.runFor(30);
+    return thisKeys;
+  }
+
+  /**
+   * A tap of several fingers on the bare table, now and then with one of them on a card: down
+   * together or one after another, held a moment, up together or one after another, all within
+   * the 300 ms of a tap. Null when the bare table has too few places for the fingers.
+   */
+  private async fingerTap(inCount: number, u: number[], inRepeat: number): Promise<string | null> {
+    const thisBare = await barePoints(this.page);
+    if (thisBare.length < inCount) return null;
+    const thisStart = Math.floor(((u[2] + inRepeat * 0.37) % 1) * thisBare.length);
+    const thisStep = Math.max(1, Math.floor(thisBare.length / inCount));
+    const thisPoints: Point[] = [];
+    for (let i = 0; i < inCount; i++) thisPoints.push(thisBare[(thisStart + i * thisStep) % thisBare.length]);
+    let thisOnCard = '';
+    if (u[3] < 0.3) {
+      const thisIds = await this.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#cards > .card')].map((el) => Number(el.dataset.cardId)),
+      );
+      const thisFound = await pointOnFirst(
+        this.page,
+        [...thisIds.slice(Math.floor(u[4] * thisIds.length)), ...thisIds],
+        u[2],
+      );
+      if (thisFound) {
+        const thisFinger = Math.min(inCount - 1, Math.floor(u[4] * inCount));
+        thisPoints[thisFinger] = thisFound.point;
+        thisOnCard = `, finger ${thisFinger + 1} on card ${thisFound.id}`;
+      }
+    }
+    const touch = (inPoint: Point, i: number) => ({
+      x: inPoint.x,
+      y: inPoint.y,
+      id: i + 1,
+      radiusX: 1,
+      radiusY: 1,
+      force: 1,
+    });
+    const thisTogether = u[4] < 0.5;
+    if (thisTogether) {
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: thisPoints.map(touch),
+      });
+    } else {
+      for (let i = 1; i <= inCount; i++) {
+        await this.cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: thisPoints.slice(0, i).map(touch),
+        });
+        await this.page.clock.runFor(8);
+      }
+    }
+    await this.page.clock.runFor(Math.floor(u[5] * 150));
+    if (u[0] < 0.5) {
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      // A touchEnd names the touch points that end.
+      for (let i = 0; i < inCount; i++) {
+        await this.cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchEnd',
+          touchPoints: [touch(thisPoints[i], i)],
+        });
+        await this.page.clock.runFor(8);
+      }
+    }
+    await this.page.clock.runFor(30);
+    return `a ${inCount}-finger tap (${thisTogether ? 'down together' : 'down one by one'}${thisOnCard})`;
   }
 
   /**
@@ -845,7 +1221,12 @@ class Player {
       const thisPoints = await barePoints(this.page);
       thisSecond = thisPoints.length > 0 ? pick(thisPoints, inU[4]) : null;
     }
-    const thisTo = this.destination(inU[4], inU[5]);
+    let thisTo = this.destination(inU[4], inU[5]);
+    // The first finger moves: two fingers down together that barely move make a two-finger tap,
+    // which undoes.
+    if (Math.hypot(thisTo.x - thisFrom.x, thisTo.y - thisFrom.y) < 60) {
+      thisTo = { x: thisFrom.x < this.model.size.width / 2 ? thisFrom.x + 80 : thisFrom.x - 80, y: thisTo.y };
+    }
     const thisMid = { x: (thisFrom.x + thisTo.x) / 2, y: (thisFrom.y + thisTo.y) / 2 };
     const points = (inOne: Point, inTwo?: Point) => [
       { x: inOne.x, y: inOne.y, id: 1, radiusX: 1, radiusY: 1, force: 1 },
@@ -867,7 +1248,11 @@ class Player {
     if (thisSecond) {
       await send('touchStart', points(thisMid, thisSecond));
       await this.page.clock.runFor(16);
-      await send('touchEnd', points(thisMid));
+      // A touchEnd names the touch points that end: the second finger lifts, the first stays.
+      await send(
+        'touchEnd',
+        points(thisSecond).map((inPoint) => ({ ...inPoint, id: 2 })),
+      );
       await this.page.clock.runFor(16);
     }
     for (let i = 1; i <= 5; i++) {
@@ -911,6 +1296,12 @@ class Player {
       if (i % 3 === 0) await this.page.clock.runFor(16);
     }
     await this.lift();
+    // The table between the drop and the tap: the drop is recorded at once unless it dealt the
+    // pile's top card, when it waits for the pile's next card and so takes in the tap too.
+    const thisBetween = await this.page.evaluate(readViewInPage);
+    const thisLifted = viewCard(thisBetween, thisTarget.card.id);
+    // (Dealt, or dealt and thrown away at once.)
+    const thisMerged = !thisTarget.card.dealt && thisLifted?.[1] !== 'pile';
     const thisChoice = Math.floor(inU[5] * 4);
     let thisPoint: Point | null = null;
     let thisTapped: CardView | undefined;
@@ -931,6 +1322,7 @@ class Player {
     if (thisPoint) {
       await this.touch('touchStart', thisPoint);
       await this.lift();
+      this.effect = { kind: 'record', between: { view: thisBetween, merged: thisMerged } };
     }
     await this.page.clock.runFor(30);
     if (thisPoint && thisChoice === 0) return { kind: 'fresh' };
@@ -986,19 +1378,34 @@ class Player {
     if (thisChoice < 0.1) {
       await this.tapOn('#toggle .tap_target');
     } else if (thisChoice < 0.25) {
-      await this.tapOn('#action_sound .tap_target');
+      await this.menuTap('#action_sound');
       this.model.settings.soundenabled = this.model.settings.soundenabled !== true;
     } else if (thisChoice < 0.45) {
-      await this.tapOn('#action_options .tap_target');
+      await this.menuTap('#action_options');
       check((await this.panel()) === 'options', 'the options button opens the options');
     } else if (thisChoice < 0.8) {
-      await this.tapOn('#action_save .tap_target');
+      await this.menuTap('#action_save');
       await this.save(inU);
     } else {
-      await this.tapOn('#action_load .tap_target');
+      await this.menuTap('#action_load');
       check((await this.panel()) === 'macros', 'the load button opens the macros');
     }
     return this.same();
+  }
+
+  /** A tap on a button of the open menu, which nothing else on the table may cover. */
+  private async menuTap(inButton: string): Promise<void> {
+    if (await this.tapOn(`${inButton} .tap_target`)) return;
+    const thisOver = await this.page.evaluate((inSelector) => {
+      const thisBox = (document.querySelector(inSelector) as HTMLElement).getBoundingClientRect();
+      const thisHit = document.elementFromPoint(
+        thisBox.x + thisBox.width / 2,
+        thisBox.y + thisBox.height / 2,
+      );
+      const thisOwner = thisHit?.closest('[id]');
+      return thisOwner ? `#${thisOwner.id}` : String(thisHit?.nodeName);
+    }, inButton);
+    check(false, `the open menu's ${inButton} takes no tap: ${thisOver} lies over it`);
   }
 
   /** The save dialogs: No Cards, or the title prompt and what follows it. */
@@ -1114,7 +1521,7 @@ class Player {
   }
 
   /** Everything that must hold after a step. */
-  async verify(inDeal: DealExpectation, inStep: Step | null): Promise<void> {
+  async verify(inDeal: DealExpectation, inStep: Step | null, inEffect: Effect): Promise<void> {
     const thisT = Date.now();
     const s = await snapshot(this.page);
     this.timing.snapshot = (this.timing.snapshot ?? 0) + Date.now() - thisT;
@@ -1176,9 +1583,6 @@ class Player {
     const thisFull = thisRecord.deck !== undefined;
     this.model.lastRecord = thisFull ? (thisRecord as DealRecord) : null;
     const thisDealtCount = s.cards.filter((c) => c.dealt).length;
-    // While a new deal is due (jokers or card size changed), the deal on the table is not kept.
-    const thisKept = thisDealtCount >= 1 && thisDealtCount <= 40 && !this.model.reshuffleDue;
-    check(thisFull === thisKept, `record kept ${thisFull} with ${thisDealtCount} dealt`);
 
     if (inDeal.kind === 'same') {
       const thisBefore = new Set(thisPrev?.cards.map((c) => c.id) ?? []);
@@ -1191,9 +1595,16 @@ class Player {
         );
         this.model.thrown.add(thisId);
       }
+    } else if (inDeal.kind === 'undo') {
+      // The table of that moment, with the cards out of play then; counted below like any other.
+      const thisDiff = viewDiff(s.view, inDeal.to.view);
+      check(thisDiff === '', `after the ${inStep?.kind}: ${thisDiff}`);
+      this.model.thrown = new Set(inDeal.to.thrown);
+      this.model.dealSize = inDeal.to.dealSize;
     } else {
       this.model.thrown = new Set();
       this.model.dealSize = this.model.settings.includejokers === true ? 54 : 52;
+      this.model.dealOrigin = this.model.size;
       if (inDeal.kind === 'fresh') {
         checkCards(
           thisDealtCount === 0 && s.cards.length === 1,
@@ -1216,6 +1627,16 @@ class Player {
         }
       }
     }
+    // While a new deal is due (jokers or card size changed), the deal on the table is not kept;
+    // nor is a deal with jokers while jokers are off, which an undo brought back from before.
+    const thisJokers =
+      this.model.dealSize === 54 && !(this.model.thrown.has(53) && this.model.thrown.has(54));
+    const thisKept =
+      thisDealtCount >= 1 &&
+      thisDealtCount <= 40 &&
+      !this.model.reshuffleDue &&
+      !(thisJokers && this.model.settings.includejokers !== true);
+    check(thisFull === thisKept, `record kept ${thisFull} with ${thisDealtCount} dealt`);
     const thisSize = this.model.dealSize;
     checkCards(
       thisIds.every((id) => Number.isInteger(id) && id >= 1 && id <= thisSize),
@@ -1251,7 +1672,100 @@ class Player {
       checkCards(thisLeft === 0, `cards lost: the pile is empty with ${thisLeft} unaccounted for`);
       checkCards(s.placeholders === 0, 'placeholders without a pile');
     }
-    void inStep;
+    this.followHistory(s, inDeal, inStep, inEffect);
+  }
+
+  /** The deal's screen and card size: the history starts anew at another one. */
+  private dealKey(inJumbo: boolean): string {
+    return `${this.model.dealOrigin.width}x${this.model.dealOrigin.height} ${inJumbo ? 'jumbo' : 'normal'}`;
+  }
+
+  /**
+   * Takes a step's table into the test's history as the app must have: a step that changed the
+   * table records it (a new deal always does: its deck order is new), after a new start where
+   * the history was forgotten or the deal is laid for another size; one that changed nothing
+   * records nothing. Then the undo bar: after one recorded step of a single kind, it says what
+   * was recorded if that lost something, and is hidden otherwise.
+   */
+  private followHistory(s: Snapshot, inDeal: DealExpectation, inStep: Step | null, inEffect: Effect): void {
+    const thisBefore = this.model.shot;
+    const thisShot: Shot = {
+      view: s.view,
+      thrown: [...this.model.thrown].sort((a, b) => a - b),
+      dealSize: this.model.dealSize,
+      key: this.dealKey(s.tableJumbo),
+    };
+    this.model.shot = thisShot;
+    if (inEffect.kind === 'clear' || !thisBefore) {
+      this.model.history = { started: true, past: [], present: thisShot, future: [] };
+      return;
+    }
+    if (inEffect.kind === 'moved') return;
+    if (inEffect.kind === 'none') {
+      const thisDiff = viewDiff(s.view, thisBefore.view, false);
+      check(thisDiff === '', `a ${inStep?.kind} that is no step changed the table: ${thisDiff}`);
+      return;
+    }
+    // The app records only while the table shows the deal at the size it was laid for.
+    const { width, height } = this.model.size;
+    if (width !== this.model.dealOrigin.width || height !== this.model.dealOrigin.height) return;
+    const thisNewDeal = inDeal.kind === 'fresh' || inDeal.kind === 'macro';
+    let thisFrom = thisBefore;
+    let thisRecorded = 0;
+    let thisCleared = false;
+    const take = (inShot: Shot, inForce: boolean): void => {
+      if (!inForce && sameView(inShot.view, thisFrom.view)) return;
+      const thisHistory = this.model.history;
+      if (!thisHistory.started || !thisHistory.present || thisHistory.present.key !== inShot.key) {
+        this.model.history = { started: true, past: [], present: inShot, future: [] };
+        thisCleared = true;
+      } else {
+        thisHistory.past.push(thisHistory.present);
+        if (thisHistory.past.length > historyLimit)
+          thisHistory.past.splice(0, thisHistory.past.length - historyLimit);
+        thisHistory.present = inShot;
+        thisHistory.future = [];
+        thisRecorded += 1;
+      }
+      thisFrom = inShot;
+    };
+    if (inEffect.between && !inEffect.between.merged) {
+      // The drop: what left the table then was thrown away.
+      const thisLeft = new Set(thisBefore.view.cards.map((inLine) => Number(inLine.split(' ')[0])));
+      for (const thisLine of inEffect.between.view.cards) thisLeft.delete(Number(thisLine.split(' ')[0]));
+      take(
+        {
+          view: { ...inEffect.between.view, record: undefined },
+          thrown: [...new Set([...thisBefore.thrown, ...thisLeft])].sort((a, b) => a - b),
+          dealSize: thisBefore.dealSize,
+          key: thisBefore.key,
+        },
+        false,
+      );
+    }
+    take(thisShot, thisNewDeal);
+    // The undo bar, where the step is one of a kind that records once.
+    if (!inStep || !(barSteps.has(inStep.kind) || inEffect.forced)) return;
+    if (thisCleared) {
+      check(s.bar === null, `the undo bar shows "${s.bar}" after a step that started the history anew`);
+      return;
+    }
+    if (thisRecorded !== 1) return;
+    const thisThrown = thisNewDeal ? 0 : thisShot.thrown.length - thisBefore.thrown.length;
+    const thisLabel =
+      inDeal.kind === 'macro'
+        ? 'Macro loaded'
+        : thisNewDeal
+          ? 'New deal'
+          : thisThrown === 1
+            ? 'Card thrown away'
+            : thisThrown > 1
+              ? `${thisThrown} cards thrown away`
+              : null;
+    check(
+      s.bar === thisLabel,
+      `the undo bar shows ${JSON.stringify(s.bar)}, wanted ${JSON.stringify(thisLabel)}`,
+    );
   }
 }
 
@@ -1276,6 +1790,7 @@ interface Outcome {
   failedAt: number; // index of the failing step, -1 for none, steps.length when start failed
   message: string;
   lost?: boolean; // the fault was in the count of the cards
+  undos?: Player['undos'];
 }
 
 /** Steps between two progress lines of a long run. */
@@ -1330,7 +1845,7 @@ async function play(inBrowser: Browser, inSeed: number, inSteps: Step[] | number
         };
       }
     }
-    return { steps: thisDone, failedAt: -1, message: '' };
+    return { steps: thisDone, failedAt: -1, message: '', undos: thisPlayer.undos };
   } finally {
     await thisPlayer.close();
   }
@@ -1362,6 +1877,15 @@ async function shrink(inBrowser: Browser, inSeed: number, inFailed: Outcome, inB
   return { steps: thisBest, message: thisMessage, runs: thisRuns };
 }
 
+/** "undo 40 (31 took a step back, as far as 5 steps back), redo 20 (9 redid one)". */
+function undoSummary(inUndos: Player['undos'] | undefined): string {
+  if (!inUndos) return '';
+  return (
+    `undo ${inUndos.undo} (${inUndos.undone} took a step back, as far as ${inUndos.deepest} steps back), ` +
+    `redo ${inUndos.redo} (${inUndos.redone} redid one)`
+  );
+}
+
 /** Adds a run's result to the file the long form's summary is made from (SOAK_RESULTS). */
 function recordRun(inSeed: number, inSteps: number, inOutcome: Outcome): void {
   const thisFile = process.env.SOAK_RESULTS;
@@ -1384,7 +1908,7 @@ async function soakSeed(inBrowser: Browser, inSeed: number, inSteps: number, inB
   if (thisOutcome.failedAt < 0) {
     console.log(
       `seed ${inSeed}: ${inSteps} steps, errors 0, cards lost 0 (${thisSeconds.toFixed(1)} s, ` +
-        `${(inSteps / thisSeconds).toFixed(1)} steps/s)`,
+        `${(inSteps / thisSeconds).toFixed(1)} steps/s); ${undoSummary(thisOutcome.undos)}`,
     );
     return;
   }

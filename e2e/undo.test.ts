@@ -83,6 +83,36 @@ test.describe('undo and redo', () => {
     await expect(page.locator('#undo_bar')).toBeHidden();
   });
 
+  test('the undo bar goes when the menu opens: on a narrow screen it would lie over its buttons', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await startApp(page, { pauseClock: true });
+    await tapPile(page);
+    const thisCard = (await dealt(page))[0];
+    await page.touchscreen.tap(thisCard.x, thisCard.y); // quick discard throws it away
+    await page.clock.runFor(20);
+    await expect(page.locator('#undo_bar .undo_text')).toHaveText('Card thrown away');
+    const thisToggle = await centre(page, '#toggle');
+    await page.touchscreen.tap(thisToggle.x, thisToggle.y);
+    await page.clock.runFor(20);
+    await expect(page.locator('#action_menu')).toBeVisible();
+    // Every button of the menu takes a tap at its centre.
+    const thisReached = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#action_menu > [id]')].map((inButton) => {
+        const thisBox = inButton.getBoundingClientRect();
+        const thisHit = document.elementFromPoint(
+          thisBox.x + thisBox.width / 2,
+          thisBox.y + thisBox.height / 2,
+        );
+        return `${inButton.id} ${inButton.contains(thisHit)}`;
+      }),
+    );
+    expect(thisReached.length).toBeGreaterThanOrEqual(4);
+    expect(thisReached.filter((inLine) => !inLine.endsWith(' true'))).toEqual([]);
+    await expect(page.locator('#undo_bar')).toBeHidden();
+  });
+
   test('a shuffle tap then Undo gives back the whole layout and the pile', async ({ page }) => {
     await startApp(page, { storage: normalCards });
     for (let i = 0; i < 12; i++) await tapPile(page);
@@ -123,6 +153,59 @@ test.describe('undo and redo', () => {
       { x: 800, y: 250 },
     ]);
     expect(await layout(page)).toEqual(thisAfter);
+  });
+
+  test('a finger of a two- or three-finger tap that lands on a card after the first neither turns nor throws it', async ({
+    page,
+  }) => {
+    await startApp(page, { storage: normalCards });
+    for (let i = 0; i < 2; i++) await tapPile(page);
+    const thisTwo = await layout(page);
+    await tapPile(page);
+    const thisThree = await layout(page);
+    // The first finger on the bare table, the second on the first card dealt (quick discard is on).
+    const thisCard = (await dealt(page))[0];
+    await fingerTap(page, [{ x: 700, y: 300 }, thisCard]);
+    expect(await layout(page)).toEqual(thisTwo);
+    await fingerTap(page, [{ x: 700, y: 300 }, { x: 800, y: 250 }, thisCard]);
+    expect(await layout(page)).toEqual(thisThree);
+  });
+
+  test('the pile card that comes while the table waits at another size lies where the deal lays it, and an undo leaves it there', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 640, height: 360 });
+    await startApp(page, { storage: normalCards });
+    const pileCard = () =>
+      page.evaluate(() => {
+        const thisCard = document.querySelector<HTMLElement>('#cards > .card:not(.dealt)') as HTMLElement;
+        const thisCanvas = thisCard.querySelector('canvas') as HTMLCanvasElement;
+        return {
+          left: thisCard.style.left,
+          bottom: thisCard.style.bottom,
+          width: thisCanvas.style.width,
+          height: thisCanvas.style.height,
+        };
+      });
+    const thisBefore = await pileCard();
+    // The pile card dragged onto the table; the screen turns before the drop, and the next card
+    // comes onto the pile while the table waits for the size of its deal.
+    const thisPile = await centre(page, '#cards > .card:not(.dealt)');
+    await touchDrag(page, thisPile, { x: 400, y: 150 }, 8, async () => {
+      await page.setViewportSize({ width: 1024, height: 700 });
+      await page.clock.runFor(20);
+    });
+    await page.clock.runFor(20);
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.clock.runFor(20);
+    expect(await pileCard()).toEqual(thisBefore);
+    // A step, then its undo: the pile card stays where it lay.
+    const thisDealt = (await dealt(page))[0];
+    await page.touchscreen.tap(thisDealt.x, thisDealt.y);
+    await page.clock.runFor(20);
+    await page.keyboard.press('Control+z');
+    await page.clock.runFor(20);
+    expect(await pileCard()).toEqual(thisBefore);
   });
 
   test('Ctrl+Z and Ctrl+Y, and a pause after an undo stores the undone table', async ({ page }) => {

@@ -1,8 +1,9 @@
 /**
  * Taps with several fingers on the table: two fingers undo, three redo. Every finger goes down
  * and comes up within a short time with little movement. A second finger takes away the tap of
- * the first (a card under it is neither dealt nor turned); a finger that moves, as in a drag or a
- * lasso, makes no tap of the lot.
+ * the first (a card under it is neither dealt nor turned), and the press of every finger that
+ * joins still fingers never starts; a finger that moves, as in a drag or a lasso, makes no tap of
+ * the lot, and a finger that joins it then presses as it would alone.
  */
 import { clock } from '../platform/clock';
 import { cancelPress } from '../shared/gestures';
@@ -45,6 +46,9 @@ export function armMultiTap(inElement: HTMLElement, inTwo: () => void, inThree: 
       fingers.set(inEvent.pointerId, { x: inEvent.clientX, y: inEvent.clientY });
       most = Math.max(most, fingers.size);
       if (fingers.size === 2) cancelPress();
+      // A finger that joins fingers still resting, within the time of a tap, is part of a tap of
+      // several: its press goes no further (on a card its tap would deal, turn or throw it away).
+      if (fingers.size >= 2 && !spoilt && clock.now() - firstDown <= tapTime) inEvent.stopPropagation();
     },
     thisOptions,
   );

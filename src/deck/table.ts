@@ -8,7 +8,7 @@ import { bindAnchorActions } from '../shared/gestures';
 import { describeCard, keepTabStop, pileCount, prepareCardElement } from './access';
 import { bindCardTap } from './deal';
 import { makeDraggable, putDownGroup } from './drag';
-import { round } from './geometry';
+import { baseSize, cardSize, round } from './geometry';
 import { countCards } from './names';
 import {
   cardsElement,
@@ -108,10 +108,25 @@ function createCardElement(inId: number): { el: HTMLElement; canvas: HTMLCanvasE
   return { el: thisEl, canvas: thisCanvas };
 }
 
+/**
+ * The card size and the base size the table's cards are made and placed by: the screen's (or a
+ * shared room's), except while the orientation guard holds the table. A card that comes onto the
+ * pile then (after a drop in the middle of a turn of the device) is made and placed for the size
+ * of the deal, where the table shows it again.
+ */
+function dealMeasures(): { w: number; h: number; em: number } {
+  const thisSize = screen.size();
+  const thisHeld =
+    !deck.roomCard && (thisSize.width !== deck.originWidth || thisSize.height !== deck.originHeight);
+  if (!thisHeld) return { ...currentCardSize(), em: em() };
+  const thisJumbo = tableElement()?.classList.contains('jumbo') ?? false;
+  const { w, h } = cardSize(deck.originWidth, deck.originHeight, thisJumbo);
+  return { w, h, em: baseSize(deck.originWidth, deck.originHeight) };
+}
+
 /** Where the pile and the dealt fan start: the pile's anchor, by left edge and bottom, in px. */
 function pileAnchor(): { a: number; b: number; w: number; h: number } {
-  const { w, h } = currentCardSize();
-  const thisEm = em();
+  const { w, h, em: thisEm } = dealMeasures();
   return { a: pileLeftEm * thisEm, b: pileBottomEm * thisEm, w, h };
 }
 
@@ -190,7 +205,7 @@ export function createCard(inId: number, inDelay: number): Card {
   };
   deck.cards.push(thisCard);
   cardsElement().appendChild(thisCard.el);
-  const { w, h } = currentCardSize();
+  const { w, h } = dealMeasures();
   sizeSurface(thisCard.canvas, w, h);
   makeDraggable();
   bindAnchorActions(thisCard.el);

@@ -17,6 +17,8 @@ function toggle(): HTMLElement | null {
 }
 
 function setMenuOpen(inOpen: boolean): void {
+  // The undo bar goes: on a narrow screen it lies where the open menu's buttons reach.
+  if (inOpen) ops.hideUndoBar();
   const thisMenu = menu();
   // Written only when they change: a write, even of the same value, makes the page's style stale.
   if (thisMenu && thisMenu.hidden === inOpen) thisMenu.hidden = !inOpen;

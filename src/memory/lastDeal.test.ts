@@ -199,6 +199,23 @@ describe('storing the last deal', () => {
     expect(ops.loadLastDeal()).toBe(false);
   });
 
+  it('a deal that holds jokers while jokers are off (an undo from before the change brought it back) stores the empty record', () => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    deck.cards = [
+      makeCard(17, { x: 402, y: 30, flipped: false, dealt: true }),
+      makeCard(33, { flipped: true, dealt: false }),
+    ];
+    // The jokers still in the deck, behind the pile.
+    deck.theDeck = [...restOfDeck([17, 33]), 53, 54];
+    expect(ops.storeLastDeal()).toBe(false);
+    expect(localStorage.getItem('lastdeal')).toBe('{}');
+    // Without them the same table is stored.
+    deck.theDeck = restOfDeck([17, 33]);
+    expect(ops.storeLastDeal()).toBeUndefined();
+    expect(JSON.parse(localStorage.getItem('lastdeal') ?? '{}').deck).toHaveLength(52);
+  });
+
   it('a table with only the pile stores the empty record', () => {
     runLoaders();
     memory.lastDeal = validRecord();
@@ -242,15 +259,15 @@ describe('storing the last deal', () => {
     (_inName, inChange) => {
       runLoaders();
       deck.shuffleCount = 1;
-      deck.cards = [makeCard(53, { x: 40, y: 40, dealt: true }), makeCard(7, {})];
-      deck.theDeck = [1, 2, 54];
+      deck.cards = [makeCard(8, { x: 40, y: 40, dealt: true }), makeCard(7, {})];
+      deck.theDeck = [1, 2, 3];
       inChange();
       main.forceShuffle = true;
       expect(ops.storeLastDeal()).toBe(false);
       expect(localStorage.getItem('lastdeal')).toBe('{}');
       main.forceShuffle = false;
       expect(ops.storeLastDeal()).toBeUndefined();
-      expect(JSON.parse(localStorage.getItem('lastdeal') as string).deck).toEqual([53, 7, 1, 2, 54]);
+      expect(JSON.parse(localStorage.getItem('lastdeal') as string).deck).toEqual([8, 7, 1, 2, 3]);
     },
   );
 

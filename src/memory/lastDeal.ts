@@ -51,6 +51,11 @@ function extraOf(inCount: number): Json | undefined {
   return thisExtras.length === inCount ? extrasOf(thisExtras) : undefined;
 }
 
+/** Whether a joker is on the table or still to come. */
+function holdsJoker(): boolean {
+  return deck.cards.some((inCard) => inCard.id > 52) || deck.theDeck.some((inId) => inId > 52);
+}
+
 /** Stores the deal on the table. Returns false when it stored the empty record. */
 export function storeLastDeal(): false | undefined {
   // Before the first deal of the run the table holds nothing of its own: the loading screen or
@@ -62,8 +67,14 @@ export function storeLastDeal(): false | undefined {
   const thisDealt = deck.cards.filter((thisCard) => thisCard.dealt);
   // A change of jokers or card size has been accepted and the table deals anew when next shown:
   // the deal on it is over, and the settings no longer describe it (a record of it would claim
-  // jokers it lacks, or lack jokers it holds).
-  if (main.forceShuffle || thisDealt.length === 0 || thisDealt.length > memory.maxLastDealSize) {
+  // jokers it lacks, or lack jokers it holds). So too for a deal with jokers that an undo brought
+  // back from before jokers were turned off: its record would be rejected as damaged.
+  if (
+    main.forceShuffle ||
+    thisDealt.length === 0 ||
+    thisDealt.length > memory.maxLastDealSize ||
+    (settings.includeJokers !== true && holdsJoker())
+  ) {
     emptyLastDeal();
     return false;
   }
