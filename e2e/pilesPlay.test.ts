@@ -487,8 +487,15 @@ class Player {
     if (thisDealt.length === 0) return false;
     const thisPoints = await barePoints(this.page);
     if (thisPoints.length === 0) return false;
-    const thisFrom = pick(thisPoints, inV);
     const thisCard = pick(thisDealt, inU);
+    // From one of the bare points nearest the card, so that the group is a small one.
+    const thisCentre = centreOf(thisCard);
+    const thisNear = [...thisPoints].sort(
+      (a, b) =>
+        Math.hypot(a.x - thisCentre.x, a.y - thisCentre.y) -
+        Math.hypot(b.x - thisCentre.x, b.y - thisCentre.y),
+    );
+    const thisFrom = pick(thisNear.slice(0, 4), inV);
     const thisTo = this.clamp({
       x: thisFrom.x < centreOf(thisCard).x ? thisCard.left + thisCard.width + 6 : thisCard.left - 6,
       y: thisFrom.y < centreOf(thisCard).y ? thisCard.top + thisCard.height + 6 : thisCard.top - 6,
