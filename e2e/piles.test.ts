@@ -357,3 +357,29 @@ test('a pause and a relaunch bring back a pile made on the table and a card turn
   await finishStartup(page);
   expect(await shown(page)).toEqual(thisBefore);
 });
+
+test('a new deal ends the selection and its menu; the open action menu stays above the selection menu', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await startApp(page, { storage: normalCards });
+  for (let i = 0; i < 5; i++) await tapPile(page);
+  await lassoAround(
+    page,
+    (await shown(page)).map((c) => c.box),
+  );
+  await expect(page.locator('#selection_menu')).toBeVisible();
+  // The action menu opened over the selection menu: its buttons take the tap.
+  await tapOn(page, '#toggle');
+  const thisSound = await centre(page, '#action_sound');
+  expect(
+    await page.evaluate(
+      ([inX, inY]) => document.elementFromPoint(inX, inY)?.closest('#action_sound') !== null,
+      [thisSound.x, thisSound.y],
+    ),
+  ).toBe(true);
+  await tapOn(page, '#toggle');
+  await tapOn(page, '#shuffle');
+  await expect(page.locator('#selection_menu')).toBeHidden();
+  await expect(page.locator('#cards .card.selected')).toHaveCount(0);
+});

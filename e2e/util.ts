@@ -172,7 +172,11 @@ export function valueProblems(inKey: string, inValue: unknown): string[] {
           continue;
         }
         const thisNames = Object.keys(thisMacro).join(',');
-        if (thisNames !== 'title,time,jumbo,width,height,cards')
+        // Piles and angles, when there are some, go into one member at the end.
+        if (
+          thisNames !== 'title,time,jumbo,width,height,cards' &&
+          thisNames !== 'title,time,jumbo,width,height,cards,extra'
+        )
           problem(`macro ${thisKey} members ${thisNames}`);
         else if (
           typeof thisMacro.title !== 'string' ||
@@ -196,7 +200,10 @@ export function valueProblems(inKey: string, inValue: unknown): string[] {
       }
       const thisNames = Object.keys(inValue).join(',');
       if (thisNames === '') break;
-      if (thisNames !== 'jokers,jumbo,width,height,cards,deck') {
+      if (
+        thisNames !== 'jokers,jumbo,width,height,cards,deck' &&
+        thisNames !== 'jokers,jumbo,width,height,cards,deck,extra'
+      ) {
         problem(`members ${thisNames}`);
         break;
       }

@@ -18,6 +18,7 @@ import {
   pileLeftEm,
   placeByBottom,
   placeCard,
+  selectionChanged,
   sizeSurface,
   tableElement,
 } from './layout';
@@ -92,6 +93,8 @@ export function shuffleDeck(inOrder?: number[]): void {
   nextCard();
   ops.triggerSound('shuffle');
   deck.shuffleCount += 1;
+  // The selection went with the old cards: its menu goes too.
+  selectionChanged();
   ops.announce(`New deal, ${countCards(pileCount())}`);
 }
 
