@@ -351,13 +351,14 @@ async function pointOn(inPage: Page, inId: number, inV: number): Promise<Point |
           const x = thisBox.left + (thisBox.width * i) / 6;
           const y = thisBox.top + (thisBox.height * j) / 6;
           if (x < 2 || y < 2 || x > window.innerWidth - 2 || y > window.innerHeight - 2) continue;
-          // The card a few pixels around too: a touch near another card's edge may go to it.
+          // The card some pixels around too: Chromium moves a touch near another card's edge onto
+          // it (a press 6 px off a card was seen to land on the card).
           const thisOwn = [
             [0, 0],
-            [-5, 0],
-            [5, 0],
-            [0, -5],
-            [0, 5],
+            [-12, 0],
+            [12, 0],
+            [0, -12],
+            [0, 12],
           ].every(([dx, dy]) => document.elementFromPoint(x + dx, y + dy)?.closest('.card') === thisCard);
           if (thisOwn) thisPoints.push({ x, y });
         }
