@@ -21,6 +21,7 @@
  * per step.
  */
 import { type Browser, type CDPSession, expect, type Page, test } from '@playwright/test';
+import { overlapShare } from '../src/model/boxes';
 import { seedRandom, seededRandom, startApp, watchErrors } from './util';
 
 type Kind =
@@ -170,6 +171,16 @@ function deckCount(inView: View): number {
 
 function dealtOf(inView: View): Seen[] {
   return inView.cards.filter((c) => c.dealt);
+}
+
+/** A card's box on screen, by its edges. */
+function boxOf(inCard: Seen): { left: number; top: number; right: number; bottom: number } {
+  return {
+    left: inCard.left,
+    top: inCard.top,
+    right: inCard.left + inCard.width,
+    bottom: inCard.top + inCard.height,
+  };
 }
 
 function centreOf(inCard: Seen): Point {
@@ -818,11 +829,25 @@ class Player {
     const thisDropped = thisNow.cards.find((c) => c.id === thisCard.id);
     const thisPile = thisNow.cards.find((c) => c.id === thisTarget.id);
     if (!thisDropped || !thisPile || !thisSameShape) return;
+    // Where pile tops overlap, the drop joins the topmost one that half the card lies on: another
+    // pile's top above the target, over the place the card came to, may take it.
+    const thisDroppedBox = boxOf(thisDropped);
+    const thisAbove = pileTops(this.view).filter(
+      (inTop) =>
+        inTop.id !== thisTarget.id &&
+        this.view.cards.indexOf(inTop) > this.view.cards.indexOf(thisTarget) &&
+        overlapShare(thisDroppedBox, boxOf(inTop)) >= 0.5,
+    );
+    const thisJoined = thisNow.cards.find(
+      (c) => thisDropped.pile !== null && c.pile === thisDropped.pile && c.id !== thisDropped.id,
+    );
     check(
-      thisDropped.pile !== null && thisDropped.pile === thisPile.pile,
+      thisDropped.pile !== null &&
+        (thisDropped.pile === thisPile.pile ||
+          thisAbove.some((inTop) => mates(this.view, inTop).includes(thisJoined?.id ?? -1))),
       `card ${thisCard.id} dropped on pile top ${thisTarget.id} did not join it`,
     );
-    const thisMembers = mates(thisNow, thisPile);
+    const thisMembers = mates(thisNow, thisDropped.pile === thisPile.pile ? thisPile : (thisJoined as Seen));
     check(
       thisMembers[thisMembers.length - 1] === thisCard.id,
       `card ${thisCard.id} joined pile ${thisMembers.join(',')} but not on top`,
