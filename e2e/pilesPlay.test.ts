@@ -22,7 +22,7 @@
  */
 import { type Browser, type CDPSession, expect, type Page, test } from '@playwright/test';
 import { overlapShare } from '../src/model/boxes';
-import { seedRandom, seededRandom, startApp, watchErrors } from './util';
+import { barePoints, type Point, pick, seedRandom, seededRandom, startApp, watchErrors } from './util';
 
 type Kind =
   | 'deal'
@@ -91,11 +91,6 @@ class Fault extends Error {}
 
 function check(inHolds: boolean, inWhat: string): void {
   if (!inHolds) throw new Fault(inWhat);
-}
-
-interface Point {
-  x: number;
-  y: number;
 }
 
 /** A card as the screen shows it. */
@@ -345,10 +340,6 @@ function tableDifference(inA: View, inB: View): string {
   return '';
 }
 
-function pick<T>(inList: readonly T[], inU: number): T {
-  return inList[Math.min(inList.length - 1, Math.floor(inU * inList.length))];
-}
-
 /** A point on the card where it is the topmost element, picked by inV, well inside its edges. */
 async function pointOn(inPage: Page, inId: number, inV: number): Promise<Point | null> {
   return inPage.evaluate(
@@ -379,33 +370,6 @@ async function pointOn(inPage: Page, inId: number, inV: number): Promise<Point |
     },
     [inId, inV] as [number, number],
   );
-}
-
-/** Points of the bare table, clear of every card and control by a finger's margin. */
-async function barePoints(inPage: Page): Promise<Point[]> {
-  return inPage.evaluate(() => {
-    const thisCards = document.getElementById('cards');
-    const thisPoints: { x: number; y: number }[] = [];
-    for (let i = 1; i < 14; i++) {
-      for (let j = 1; j < 14; j++) {
-        const x = (window.innerWidth * i) / 14;
-        const y = (window.innerHeight * j) / 14;
-        const thisClear = [
-          [0, 0],
-          [-28, 0],
-          [28, 0],
-          [0, -28],
-          [0, 28],
-          [-20, -20],
-          [20, -20],
-          [-20, 20],
-          [20, 20],
-        ].every(([dx, dy]) => document.elementFromPoint(x + dx, y + dy) === thisCards);
-        if (thisClear) thisPoints.push({ x, y });
-      }
-    }
-    return thisPoints;
-  });
 }
 
 /** One run of steps on one page, with the test's history and the checks. */

@@ -50,8 +50,11 @@ import {
   test,
 } from '@playwright/test';
 import {
+  barePoints,
   cardBackKeys,
   finishStartup,
+  type Point,
+  pick,
   seedRandom,
   seededRandom,
   setVisibility,
@@ -460,11 +463,6 @@ async function readView(inPage: Page): Promise<TableView> {
   return { ...(await inPage.evaluate(readViewInPage)), record: recordOf(thisItem) };
 }
 
-interface Point {
-  x: number;
-  y: number;
-}
-
 /**
  * The first card of a list that a touch can reach, and one of the points on it where it is the
  * topmost element (picked by inV), well inside its edges.
@@ -504,39 +502,6 @@ async function pointOnFirst(inPage: Page, inIds: number[], inV: number) {
     },
     [inIds, inV] as [number[], number],
   );
-}
-
-/** Points of the bare table, where a press starts a lasso. */
-async function barePoints(inPage: Page): Promise<Point[]> {
-  return inPage.evaluate(() => {
-    const thisCards = document.getElementById('cards');
-    const thisPoints: { x: number; y: number }[] = [];
-    for (let i = 1; i < 14; i++) {
-      for (let j = 1; j < 14; j++) {
-        const x = (window.innerWidth * i) / 14;
-        const y = (window.innerHeight * j) / 14;
-        // Clear of every card by a margin: a touch is a patch and not a point, and the browser
-        // takes a touch within some pixels of a card for a touch on the card.
-        const thisClear = [
-          [0, 0],
-          [-28, 0],
-          [28, 0],
-          [0, -28],
-          [0, 28],
-          [-20, -20],
-          [20, -20],
-          [-20, 20],
-          [20, 20],
-        ].every(([dx, dy]) => document.elementFromPoint(x + dx, y + dy) === thisCards);
-        if (thisClear) thisPoints.push({ x, y });
-      }
-    }
-    return thisPoints;
-  });
-}
-
-function pick<T>(inList: readonly T[], inU: number): T {
-  return inList[Math.min(inList.length - 1, Math.floor(inU * inList.length))];
 }
 
 /** The state the test keeps of what the app must hold. */

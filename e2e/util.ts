@@ -306,3 +306,43 @@ export async function setVisibility(inPage: Page, inState: 'hidden' | 'visible')
 }
 
 export { seededRandom } from '../test/seeded';
+
+/** A point on the screen, CSS px. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Points of the bare table, where a press starts a lasso. */
+export async function barePoints(inPage: Page): Promise<Point[]> {
+  return inPage.evaluate(() => {
+    const thisCards = document.getElementById('cards');
+    const thisPoints: { x: number; y: number }[] = [];
+    for (let i = 1; i < 14; i++) {
+      for (let j = 1; j < 14; j++) {
+        const x = (window.innerWidth * i) / 14;
+        const y = (window.innerHeight * j) / 14;
+        // Clear of every card by a margin: a touch is a patch and not a point, and the browser
+        // takes a touch within some pixels of a card for a touch on the card.
+        const thisClear = [
+          [0, 0],
+          [-28, 0],
+          [28, 0],
+          [0, -28],
+          [0, 28],
+          [-20, -20],
+          [20, -20],
+          [-20, 20],
+          [20, 20],
+        ].every(([dx, dy]) => document.elementFromPoint(x + dx, y + dy) === thisCards);
+        if (thisClear) thisPoints.push({ x, y });
+      }
+    }
+    return thisPoints;
+  });
+}
+
+/** The item of a list that a random number from [0, 1) picks. */
+export function pick<T>(inList: readonly T[], inU: number): T {
+  return inList[Math.min(inList.length - 1, Math.floor(inU * inList.length))];
+}
