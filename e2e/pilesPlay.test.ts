@@ -22,7 +22,16 @@
  */
 import { type Browser, type CDPSession, expect, type Page, test } from '@playwright/test';
 import { overlapShare } from '../src/model/boxes';
-import { barePoints, type Point, pick, seedRandom, seededRandom, startApp, watchErrors } from './util';
+import {
+  barePoints,
+  type Point,
+  pick,
+  pointOnFirst,
+  seedRandom,
+  seededRandom,
+  startApp,
+  watchErrors,
+} from './util';
 
 type Kind =
   | 'deal'
@@ -340,36 +349,13 @@ function tableDifference(inA: View, inB: View): string {
   return '';
 }
 
-/** A point on the card where it is the topmost element, picked by inV, well inside its edges. */
+/**
+ * A point on the card where it is the topmost element, picked by inV, well inside its edges and
+ * 12 px clear of any other card: Chromium moves a touch near another card's edge onto that card
+ * (a press 6 px off a card was seen to land on it).
+ */
 async function pointOn(inPage: Page, inId: number, inV: number): Promise<Point | null> {
-  return inPage.evaluate(
-    ([inCardId, inPick]) => {
-      const thisCard = document.querySelector(`#cards > .card[data-card-id="${inCardId}"]`);
-      if (!thisCard) return null;
-      const thisBox = thisCard.getBoundingClientRect();
-      const thisPoints: { x: number; y: number }[] = [];
-      for (let i = 1; i < 6; i++) {
-        for (let j = 1; j < 6; j++) {
-          const x = thisBox.left + (thisBox.width * i) / 6;
-          const y = thisBox.top + (thisBox.height * j) / 6;
-          if (x < 2 || y < 2 || x > window.innerWidth - 2 || y > window.innerHeight - 2) continue;
-          // The card some pixels around too: Chromium moves a touch near another card's edge onto
-          // it (a press 6 px off a card was seen to land on the card).
-          const thisOwn = [
-            [0, 0],
-            [-12, 0],
-            [12, 0],
-            [0, -12],
-            [0, 12],
-          ].every(([dx, dy]) => document.elementFromPoint(x + dx, y + dy)?.closest('.card') === thisCard);
-          if (thisOwn) thisPoints.push({ x, y });
-        }
-      }
-      if (thisPoints.length === 0) return null;
-      return thisPoints[Math.min(thisPoints.length - 1, Math.floor(inPick * thisPoints.length))];
-    },
-    [inId, inV] as [number, number],
-  );
+  return (await pointOnFirst(inPage, [inId], inV, 12, 2))?.point ?? null;
 }
 
 /** One run of steps on one page, with the test's history and the checks. */

@@ -55,6 +55,7 @@ import {
   finishStartup,
   type Point,
   pick,
+  pointOnFirst,
   seedRandom,
   seededRandom,
   setVisibility,
@@ -461,47 +462,6 @@ async function readView(inPage: Page): Promise<TableView> {
     return localStorage.getItem('lastdeal');
   });
   return { ...(await inPage.evaluate(readViewInPage)), record: recordOf(thisItem) };
-}
-
-/**
- * The first card of a list that a touch can reach, and one of the points on it where it is the
- * topmost element (picked by inV), well inside its edges.
- */
-async function pointOnFirst(inPage: Page, inIds: number[], inV: number) {
-  return inPage.evaluate(
-    ([inList, inPick]) => {
-      for (const thisId of inList) {
-        const thisCard = document.querySelector(`#cards .card[data-card-id="${thisId}"]`);
-        if (!thisCard) continue;
-        const thisBox = thisCard.getBoundingClientRect();
-        const thisPoints: { x: number; y: number }[] = [];
-        for (let i = 1; i < 6; i++) {
-          for (let j = 1; j < 6; j++) {
-            const x = thisBox.left + (thisBox.width * i) / 6;
-            const y = thisBox.top + (thisBox.height * j) / 6;
-            if (x < 1 || y < 1 || x > window.innerWidth - 1 || y > window.innerHeight - 1) continue;
-            // The card itself a few pixels around too: an edge of another card close by would
-            // make the touch's target a matter of rounding.
-            const thisOwn = [
-              [0, 0],
-              [-4, 0],
-              [4, 0],
-              [0, -4],
-              [0, 4],
-            ].every(([dx, dy]) => document.elementFromPoint(x + dx, y + dy)?.closest('.card') === thisCard);
-            if (thisOwn) thisPoints.push({ x, y });
-          }
-        }
-        if (thisPoints.length > 0) {
-          const thisPoint =
-            thisPoints[Math.min(thisPoints.length - 1, Math.floor(inPick * thisPoints.length))];
-          return { id: thisId, point: thisPoint };
-        }
-      }
-      return null;
-    },
-    [inIds, inV] as [number[], number],
-  );
 }
 
 /** The state the test keeps of what the app must hold. */

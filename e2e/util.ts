@@ -346,3 +346,56 @@ export async function barePoints(inPage: Page): Promise<Point[]> {
 export function pick<T>(inList: readonly T[], inU: number): T {
   return inList[Math.min(inList.length - 1, Math.floor(inU * inList.length))];
 }
+
+/**
+ * The first card of a list that a touch can reach, and one of the points on it where it is the
+ * topmost element (picked by inV), well inside its edges: the card itself inAround px about the
+ * point too (an edge of another card close by makes the touch's target a matter of rounding, or
+ * of the browser's moving a touch onto a card near it), and inEdge px inside the screen.
+ */
+export async function pointOnFirst(
+  inPage: Page,
+  inIds: number[],
+  inV: number,
+  inAround = 4,
+  inEdge = 1,
+): Promise<{ id: number; point: Point } | null> {
+  return inPage.evaluate(
+    ([inList, inPick, inMargin, inInside]) => {
+      for (const thisId of inList) {
+        const thisCard = document.querySelector(`#cards .card[data-card-id="${thisId}"]`);
+        if (!thisCard) continue;
+        const thisBox = thisCard.getBoundingClientRect();
+        const thisPoints: { x: number; y: number }[] = [];
+        for (let i = 1; i < 6; i++) {
+          for (let j = 1; j < 6; j++) {
+            const x = thisBox.left + (thisBox.width * i) / 6;
+            const y = thisBox.top + (thisBox.height * j) / 6;
+            if (
+              x < inInside ||
+              y < inInside ||
+              x > window.innerWidth - inInside ||
+              y > window.innerHeight - inInside
+            )
+              continue;
+            const thisOwn = [
+              [0, 0],
+              [-inMargin, 0],
+              [inMargin, 0],
+              [0, -inMargin],
+              [0, inMargin],
+            ].every(([dx, dy]) => document.elementFromPoint(x + dx, y + dy)?.closest('.card') === thisCard);
+            if (thisOwn) thisPoints.push({ x, y });
+          }
+        }
+        if (thisPoints.length > 0) {
+          const thisPoint =
+            thisPoints[Math.min(thisPoints.length - 1, Math.floor(inPick * thisPoints.length))];
+          return { id: thisId, point: thisPoint };
+        }
+      }
+      return null;
+    },
+    [inIds, inV, inAround, inEdge] as [number[], number, number, number],
+  );
+}
