@@ -4,6 +4,7 @@
  * piles of two cards or more at one place and next to each other in the stacking order, pile
  * numbers whole and not negative, angles in [0, 360).
  */
+import type { RoomTable } from './hands';
 import type { Table } from './table';
 
 /** The faults of a description, in words; none for a sound one. */
@@ -42,6 +43,34 @@ export function tableFaults(inTable: Table): string[] {
       thisFaults.push(`pile ${thisPile} lies at more than one place`);
     if (thisPlaces[thisPlaces.length - 1] - thisPlaces[0] !== thisPlaces.length - 1)
       thisFaults.push(`pile ${thisPile} is split by other cards`);
+  }
+  return thisFaults;
+}
+
+/**
+ * The faults of a room's description: those of its table, and no card in two places across
+ * deck, table, trash and hands, no seat with two hands; with inDealSize, every id 1 to it
+ * somewhere, once, and no other.
+ */
+export function roomFaults(inRoom: RoomTable, inDealSize?: number): string[] {
+  const thisFaults = tableFaults(inRoom.table);
+  const t = inRoom.table;
+  const thisSeen = new Set<number>([...t.deck, ...t.cards.map((inCard) => inCard.id), ...t.trash]);
+  const thisSeats = new Set<string>();
+  for (const thisHand of inRoom.hands) {
+    if (thisSeats.has(thisHand.seat)) thisFaults.push(`seat ${thisHand.seat} has two hands`);
+    thisSeats.add(thisHand.seat);
+    for (const thisId of thisHand.ids) {
+      if (thisSeen.has(thisId)) thisFaults.push(`card ${thisId} is in more than one place`);
+      thisSeen.add(thisId);
+    }
+  }
+  if (inDealSize !== undefined) {
+    for (let thisId = 1; thisId <= inDealSize; thisId++)
+      if (!thisSeen.has(thisId)) thisFaults.push(`card ${thisId} is lost`);
+    for (const thisId of thisSeen)
+      if (!(Number.isInteger(thisId) && thisId >= 1 && thisId <= inDealSize))
+        thisFaults.push(`card ${thisId} is not of the deal`);
   }
   return thisFaults;
 }
