@@ -4,7 +4,7 @@
  * piles of two cards or more at one place and next to each other in the stacking order, pile
  * numbers whole and not negative, angles in [0, 360).
  */
-import type { RoomTable } from './hands';
+import type { TableAndHands } from './hands';
 import type { Table } from './table';
 
 /** The faults of a description, in words; none for a sound one. */
@@ -52,7 +52,7 @@ export function tableFaults(inTable: Table): string[] {
  * deck, table, trash and hands, no seat with two hands; with inDealSize, every id 1 to it
  * somewhere, once, and no other.
  */
-export function roomFaults(inRoom: RoomTable, inDealSize?: number): string[] {
+export function roomFaults(inRoom: TableAndHands, inDealSize?: number): string[] {
   const thisFaults = tableFaults(inRoom.table);
   const t = inRoom.table;
   const thisSeen = new Set<number>([...t.deck, ...t.cards.map((inCard) => inCard.id), ...t.trash]);
@@ -73,4 +73,13 @@ export function roomFaults(inRoom: RoomTable, inDealSize?: number): string[] {
         thisFaults.push(`card ${thisId} is not of the deal`);
   }
   return thisFaults;
+}
+
+/** The faults of a room's description as a whole deal: roomFaults, and 52 or 54 cards in all. */
+export function dealFaults(inRoom: TableAndHands): string[] {
+  const t = inRoom.table;
+  let thisCount = t.deck.length + t.cards.length + t.trash.length;
+  for (const thisHand of inRoom.hands) thisCount += thisHand.ids.length;
+  if (thisCount !== 52 && thisCount !== 54) return [`the deal holds ${thisCount} cards`];
+  return roomFaults(inRoom, thisCount);
 }

@@ -49,9 +49,11 @@ function readCard(inToken: string, inValue: unknown): CardShown | undefined {
 
 function readPlayer(inKey: string, inValue: unknown): (PlayerShown & { key: string }) | undefined {
   if (!isKey(inKey) || !isFields(inValue)) return undefined;
-  const { name, connected } = inValue;
+  const { name, connected, count = 0, shown = '', away = !connected } = inValue;
   if (typeof name !== 'string' || fitName(name) !== name || typeof connected !== 'boolean') return undefined;
-  return { key: inKey, name, connected };
+  if (!isWholeIn(count, 0, maxCards) || typeof shown !== 'string' || typeof away !== 'boolean')
+    return undefined;
+  return { key: inKey, name, connected, count, shown, away };
 }
 
 /** The entries of a map sent as an object, read by `inRead`; undefined when one will not read. */
