@@ -62,8 +62,8 @@ describe('the tables the server sends', () => {
       card('tokDealt0001', { id: 14, faceUp: true, x: 300, y: 80, angle: 90, heldBy: 'p2' }),
     );
     expect(thisTable?.players).toEqual([
-      { key: 'p1', name: 'Ann', connected: true },
-      { key: 'p2', name: '<b>Bob</b>', connected: false },
+      { key: 'p1', name: 'Ann', connected: true, count: 0, shown: '', away: false },
+      { key: 'p2', name: '<b>Bob</b>', connected: false, count: 0, shown: '', away: true },
     ]);
     expect(thisTable).not.toHaveProperty('step');
     const thisEmpty = readTable(
