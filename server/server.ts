@@ -162,6 +162,7 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
     stop: () => {
       thisStopped ??= (async () => {
         await thisServer.gracefullyShutdown(false); // writes every room as it disposes of it
+        await thisStore.settle();
         thisHttp.closeAllConnections();
         await thisClosed;
       })();

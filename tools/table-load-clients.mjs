@@ -5,7 +5,12 @@
 // later one came first count as seen then. Latencies go into a histogram of 0.1 ms buckets.
 // Driven by its parent over IPC: `measure` starts the counted window, `stop` ends it, and the
 // worker answers with its figures and leaves.
+import { globalAgent } from 'node:http';
 import { Client } from 'colyseus.js';
+
+// Each matchmaking request on a connection of its own: a kept-alive one that the busy server
+// closes for idleness just as the next request goes out ends that request with a hang-up.
+globalAgent.keepAlive = false;
 
 const url = process.env.LOAD_URL;
 const rooms = Number(process.env.LOAD_WORKER_ROOMS);
@@ -170,5 +175,5 @@ async function main() {
 }
 
 main().catch((inError) => {
-  process.send({ type: 'failed', reason: inError?.message ?? String(inError) }, () => process.exit(1));
+  process.send({ type: 'failed', reason: inError?.stack ?? String(inError) }, () => process.exit(1));
 });

@@ -50,11 +50,11 @@ function freePort() {
   });
 }
 
-/** CPU seconds a process has used so far, from /proc. */
+/** CPU seconds a process has used so far, in user mode and in the kernel, from /proc. */
 function cpuSeconds(inPid) {
   const thisStat = readFileSync(`/proc/${inPid}/stat`, 'utf8');
   const thisFields = thisStat.slice(thisStat.lastIndexOf(')') + 2).split(' ');
-  return (Number(thisFields[11]) + Number(thisFields[12])) / ticksPerSecond; // utime, stime
+  return { user: Number(thisFields[11]) / ticksPerSecond, kernel: Number(thisFields[12]) / ticksPerSecond };
 }
 
 /** Resident memory of a process, MiB, from /proc. */
@@ -190,7 +190,11 @@ async function main() {
     const thisReady = await Promise.race([
       Promise.all(thisWorkers.map((inWorker) => inWorker.next('ready'))),
       within(openMs, 'Opening the rooms'),
-    ]);
+    ]).catch((inError) => {
+      const thisSaid = thisServer.output().trim().split('\n').slice(-5).join('\n');
+      if (thisSaid) console.error(`The server's last lines:\n${thisSaid}`);
+      throw inError;
+    });
     const thisClients = thisReady.reduce((inSum, inReady) => inSum + inReady.clients, 0);
     console.log(
       `${thisClients} clients in ${((Date.now() - thisOpening) / 1000).toFixed(1)} s; warming up for ${settings.warmupSeconds} s, then measuring for ${settings.seconds} s`,
@@ -202,8 +206,11 @@ async function main() {
     const thisCpuStart = cpuSeconds(thisPid);
     const thisWallStart = performance.now();
     await new Promise((inDone) => setTimeout(inDone, settings.seconds * 1000));
-    const thisServerCores =
-      (cpuSeconds(thisPid) - thisCpuStart) / ((performance.now() - thisWallStart) / 1000);
+    const thisWall = (performance.now() - thisWallStart) / 1000;
+    const thisCpuEnd = cpuSeconds(thisPid);
+    const thisUserCores = (thisCpuEnd.user - thisCpuStart.user) / thisWall;
+    const thisKernelCores = (thisCpuEnd.kernel - thisCpuStart.kernel) / thisWall;
+    const thisServerCores = thisUserCores + thisKernelCores;
     const thisRss = rssMiB(thisPid);
     for (const thisWorker of thisWorkers) thisWorker.child.send({ type: 'stop' });
     const thisResults = await Promise.race([
@@ -235,7 +242,9 @@ async function main() {
     console.log(`clients          ${thisClients}`);
     console.log(`messages/s in    ${Math.round(thisIn / settings.seconds)}`);
     console.log(`messages/s out   ${Math.round(thisOut / settings.seconds)}`);
-    console.log(`server CPU       ${thisServerCores.toFixed(2)} cores`);
+    console.log(
+      `server CPU       ${thisServerCores.toFixed(2)} cores (${thisUserCores.toFixed(2)} user, ${thisKernelCores.toFixed(2)} kernel)`,
+    );
     console.log(`server memory    ${thisRss.toFixed(0)} MiB RSS`);
     console.log(`clients' CPU     ${thisClientCores.toFixed(2)} cores in ${thisResults.length} processes`);
     console.log(`moves seen       ${thisSeen}`);
