@@ -3,7 +3,7 @@
 // the others join by code and watch. A move's x carries its sequence number, so that a watcher
 // that sees the card at a new place knows which move it is; the moves it never saw because a
 // later one came first count as seen then. Latencies go into a histogram of 0.1 ms buckets.
-// Driven by its parent over IPC: `measure` starts the counted window, `stop` ends it, and the
+// Driven by its parent over IPC: `drag` starts the drags once every room is open, `measure` starts the counted window, `stop` ends it, and the
 // worker answers with its figures and leaves.
 import { globalAgent } from 'node:http';
 import { Client } from 'colyseus.js';
@@ -111,43 +111,47 @@ async function openRoom(inIndex) {
     thisMover.send(inType, inPayload);
     if (measuring) sentIn++;
   };
-  // Rooms start their drags spread over one move's time, not all at once.
-  const thisStart = setTimeout(
-    () => {
-      timers.push(
-        setInterval(() => {
-          if (!thisHolding) {
-            thisSend('take', { cards: [thisToken] });
-            thisHolding = true;
-          }
-          thisSeq++;
-          const thisSlot = thisSeq % slots;
-          thisSeqAt[thisSlot] = thisSeq;
-          thisSentAt[thisSlot] = now();
-          const thisX = baseX + thisSlot * stepX;
-          thisSend('move', { x: thisX, y: placeY });
-          if (thisSeq % dropEvery === 0) {
-            thisSend('drop', { x: thisX, y: placeY });
-            thisHolding = false;
-          }
-        }, 1000 / movesPerSecond),
-      );
-    },
-    Math.random() * (1000 / movesPerSecond),
-  );
-  timers.push(thisStart);
+  // Once all rooms are open, rooms start their drags spread over one move's time, not all at once.
+  return () => {
+    const thisStart = setTimeout(
+      () => {
+        timers.push(
+          setInterval(() => {
+            if (!thisHolding) {
+              thisSend('take', { cards: [thisToken] });
+              thisHolding = true;
+            }
+            thisSeq++;
+            const thisSlot = thisSeq % slots;
+            thisSeqAt[thisSlot] = thisSeq;
+            thisSentAt[thisSlot] = now();
+            const thisX = baseX + thisSlot * stepX;
+            thisSend('move', { x: thisX, y: placeY });
+            if (thisSeq % dropEvery === 0) {
+              thisSend('drop', { x: thisX, y: placeY });
+              thisHolding = false;
+            }
+          }, 1000 / movesPerSecond),
+        );
+      },
+      Math.random() * (1000 / movesPerSecond),
+    );
+    timers.push(thisStart);
+  };
 }
 
 async function main() {
   const thisCpuStart = { value: process.cpuUsage() };
+  const thisDrags = [];
   for (let i = 0; i < rooms; i += batch) {
     const thisBatch = [];
     for (let j = i; j < Math.min(rooms, i + batch); j++) thisBatch.push(openRoom(j));
-    await Promise.all(thisBatch);
+    thisDrags.push(...(await Promise.all(thisBatch)));
   }
   process.send({ type: 'ready', clients: opened.length });
   process.on('message', (inMessage) => {
-    if (inMessage.type === 'measure') {
+    if (inMessage.type === 'drag') for (const thisDrag of thisDrags) thisDrag();
+    else if (inMessage.type === 'measure') {
       measuring = true;
       windowStart = now();
       thisCpuStart.value = process.cpuUsage();

@@ -195,6 +195,7 @@ async function main() {
       if (thisSaid) console.error(`The server's last lines:\n${thisSaid}`);
       throw inError;
     });
+    for (const thisWorker of thisWorkers) thisWorker.child.send({ type: 'drag' });
     const thisClients = thisReady.reduce((inSum, inReady) => inSum + inReady.clients, 0);
     console.log(
       `${thisClients} clients in ${((Date.now() - thisOpening) / 1000).toFixed(1)} s; warming up for ${settings.warmupSeconds} s, then measuring for ${settings.seconds} s`,
