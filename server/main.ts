@@ -13,6 +13,7 @@ import {
   tableData,
   tableHost,
   tablePort,
+  tableRedis,
 } from './settings.mjs';
 
 const portCodes = ['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL'];
@@ -39,6 +40,8 @@ export async function runTableServer(
       port: inPort.port,
       host: thisHost,
       tls: inOptions.tls,
+      redisUrl: tableRedis(inEnv),
+      publicAddress: (inEnv.TABLE_PUBLIC_ADDRESS ?? '').trim() || undefined,
     });
   } catch (inError) {
     const thisCode = (inError as NodeJS.ErrnoException).code ?? '';
@@ -51,8 +54,9 @@ export async function runTableServer(
   }
   const thisScheme = inOptions.tls ? 'wss' : 'ws';
   const thisShown = inOptions.shownHost ?? thisHost;
+  const thisRedis = tableRedis(inEnv);
   console.log(
-    `Table server at ${thisScheme}://${thisShown}:${thisServer.port}/, keeping its tables in ${thisDir}`,
+    `Table server at ${thisScheme}://${thisShown}:${thisServer.port}/, keeping its tables in ${thisRedis ? 'Redis, with the other processes on it' : thisDir}`,
   );
   const thisStop = () => {
     thisServer.stop().then(() => process.exit(0));

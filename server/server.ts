@@ -13,12 +13,17 @@ import {
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { matchMaker, Server } from '@colyseus/core';
+import { RedisDriver } from '@colyseus/redis-driver';
+import { RedisPresence } from '@colyseus/redis-presence';
 import { WebSocketTransport } from '@colyseus/ws-transport';
 import type { Hand } from '../src/model/hands';
 import type { Table } from '../src/model/table';
 import { defaultLimits, type Limits } from './limiter';
 import { roomType } from './protocol';
+import { Keeper } from './keeper';
 import { newToken } from './random';
+import { RedisStore } from './redisStore';
+import type { RoomStore } from './roomStore';
 import { type StoredRoom, TableStore } from './store';
 import { type TableHost, TableRoom } from './tableRoom';
 
@@ -33,6 +38,11 @@ export interface TableServerOptions {
   reconnectSeconds?: number;
   saveDelayMs?: number;
   maxRooms?: number;
+  /** Shares rooms with the other processes on this Redis, and keeps the tables there. */
+  redisUrl?: string;
+  /** host:port at which devices reach this process; with Redis, the host and port by default. */
+  publicAddress?: string;
+  keepMs?: number; // with Redis, between two looks for rooms that no process holds
 }
 
 /** A private key and its certificate, in PEM. */
@@ -110,7 +120,8 @@ function guardBodies(inServer: HttpServer): void {
 /** Starts a table server on the data folder; it listens once the kept rooms are back. */
 export async function startTableServer(inOptions: TableServerOptions): Promise<TableServer> {
   const thisLog = inOptions.log ?? ((inLine: string) => console.log(inLine));
-  const thisStore = new TableStore(inOptions.dataDir);
+  const thisRedis = inOptions.redisUrl ? new RedisStore(inOptions.redisUrl) : undefined;
+  const thisStore: RoomStore = thisRedis ?? new TableStore(inOptions.dataDir);
   const thisHost: TableHost = {
     store: thisStore,
     log: thisLog,
@@ -125,36 +136,74 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
   const thisHttp = httpServer(inOptions.tls);
   const thisClosed = new Promise<void>((inDone) => thisHttp.once('close', () => inDone()));
   const thisTransport = new WebSocketTransport({ server: thisHttp, maxPayload: maxFrameBytes });
+  let thisPublic = inOptions.publicAddress;
+  if (thisRedis) {
+    thisPublic ??= inOptions.port ? `${inOptions.host ?? '127.0.0.1'}:${inOptions.port}` : undefined;
+    if (!thisPublic) throw new Error('a server over Redis needs a port of its own or a public address');
+    await thisRedis.open();
+  }
   const thisServer = new Server({
     transport: thisTransport,
     greet: false,
     gracefullyShutdown: false,
     logger: frameworkLogger(thisLog),
+    ...(thisRedis && inOptions.redisUrl
+      ? {
+          presence: new RedisPresence(inOptions.redisUrl),
+          driver: new RedisDriver(inOptions.redisUrl),
+          publicAddress: thisPublic,
+        }
+      : {}),
   });
   guardBodies(thisHttp);
-  thisServer.define(roomType, TableRoom, { host: thisHost });
+  const thisHandler = thisServer.define(roomType, TableRoom, { host: thisHost });
 
-  const { rooms, faults } = thisStore.readAll();
-  for (const thisFault of faults) thisLog(`table store: ${thisFault}`);
-  for (const thisRoom of rooms) {
+  /** A kept room brought back in this process, under its code. */
+  const bringBack = async (inRoom: StoredRoom, inHere: boolean) => {
     const thisTicket = newToken();
-    thisHost.restores.set(thisTicket, thisRoom);
+    thisHost.restores.set(thisTicket, inRoom);
     try {
-      await matchMaker.createRoom(roomType, { restore: thisTicket });
-    } catch (inError) {
+      if (inHere) await matchMaker.handleCreateRoom(roomType, { restore: thisTicket });
+      else await matchMaker.createRoom(roomType, { restore: thisTicket });
+    } finally {
       thisHost.restores.delete(thisTicket);
-      thisLog(`table ${thisRoom.code}: could not be brought back: ${(inError as Error).message}`);
     }
+  };
+
+  let thisKeeper: Keeper | undefined;
+  if (thisRedis) {
+    thisKeeper = new Keeper({
+      store: thisRedis,
+      owner: matchMaker.processId,
+      held: () => [...thisHost.rooms.keys()],
+      bringBack: (inRoom) => bringBack(inRoom, true),
+      log: thisLog,
+      everyMs: inOptions.keepMs ?? 2000,
+    });
+    const thisKeeping = thisKeeper;
+    thisHandler.on('create', (inRoom: { roomId: string }) => thisKeeping.hold(inRoom.roomId));
+  } else {
+    const { rooms, faults } = (thisStore as TableStore).readAll();
+    for (const thisFault of faults) thisLog(`table store: ${thisFault}`);
+    for (const thisRoom of rooms) {
+      try {
+        await bringBack(thisRoom, false);
+      } catch (inError) {
+        thisLog(`table ${thisRoom.code}: could not be brought back: ${(inError as Error).message}`);
+      }
+    }
+    if (rooms.length > 0) thisLog(`table store: ${thisHost.rooms.size} of ${rooms.length} kept tables back`);
   }
-  if (rooms.length > 0) thisLog(`table store: ${thisHost.rooms.size} of ${rooms.length} kept tables back`);
 
   try {
     await thisServer.listen(inOptions.port ?? 0, inOptions.host ?? '127.0.0.1');
   } catch (inError) {
     await thisServer.gracefullyShutdown(false);
     thisHttp.closeAllConnections();
+    await thisRedis?.close();
     throw inError;
   }
+  thisKeeper?.start();
   const thisPort = (thisHttp.address() as AddressInfo).port;
   let thisStopped: Promise<void> | undefined;
 
@@ -165,7 +214,11 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
     secretHands: (inCode) => thisHost.rooms.get(inCode)?.secretHands(),
     stop: () => {
       thisStopped ??= (async () => {
+        await thisKeeper?.stop();
         await thisServer.gracefullyShutdown(false); // writes every room as it disposes of it
+        await thisStore.settle();
+        await thisKeeper?.release(); // only now may another process bring the rooms back
+        await thisRedis?.close();
         thisHttp.closeAllConnections();
         await thisClosed;
       })();

@@ -12,3 +12,4 @@ export declare function portTrouble(inSetting: PortSetting, inCode: string): str
 export declare function tablePort(inEnv?: Env): PortSetting;
 export declare function tableData(inEnv?: Env): string;
 export declare function tableHost(inEnv?: Env): string;
+export declare function tableRedis(inEnv?: Env): string | undefined;

@@ -5,6 +5,9 @@ import { portSetting } from '../scripts/ports.mjs';
 export { Failure, runScript } from '../scripts/fail.mjs';
 export { checkPorts, portTrouble } from '../scripts/ports.mjs';
 
+/** The Redis the table server shares its rooms over (TABLE_REDIS_URL), or undefined for none. */
+export const tableRedis = (inEnv = process.env) => (inEnv.TABLE_REDIS_URL ?? '').trim() || undefined;
+
 /** The table server's port setting (TABLE_PORT). */
 export const tablePort = (inEnv = process.env) => portSetting('TABLE_PORT', 2567, 'the table server', inEnv);
 

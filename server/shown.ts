@@ -69,6 +69,21 @@ export class ShownTable {
   }
 
   /**
+   * Only the held cards inIds carried to their offset from where they lie: what a move changes,
+   * without laying the whole table again. The cards must have been shown since they were taken.
+   */
+  carry(inTable: Table, inIds: readonly number[], inDx: number, inDy: number): void {
+    for (const thisId of inIds) {
+      const thisCard = inTable.cards.find((inCard) => inCard.id === thisId);
+      const thisToken = this.tokenOf.get(thisId);
+      const thisShown = thisToken === undefined ? undefined : this.state.cards.get(thisToken);
+      if (!thisCard || !thisShown) continue;
+      thisShown.x = thisCard.x + inDx;
+      thisShown.y = thisCard.y + inDy;
+    }
+  }
+
+  /**
    * Lays inTable and inHands into the state, held cards carried by their offsets, giving tokens
    * by the rule. Players listed without a hand are shown holding none.
    */

@@ -5,18 +5,8 @@
  * Files read back are checked as hostile input: a damaged one is named in the log and left
  * alone, never loaded.
  */
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { dealFaults, tableFaults } from '../src/model/faults';
 import { type Hand, handsFromText, handsText, readHands } from '../src/model/hands';
@@ -26,6 +16,7 @@ import { isWhole } from '../src/model/steps';
 import { sameTable, type Table } from '../src/model/table';
 import { checkName } from './checks';
 import { codeAlphabet, codeLength } from './protocol';
+import type { RoomStore } from './roomStore';
 
 const storeFormat = 1;
 const suffix = '.json';
@@ -238,8 +229,9 @@ export function roomText(inRoom: StoredRoom): string {
   });
 }
 
-export class TableStore {
+export class TableStore implements RoomStore {
   readonly dir: string;
+  private readonly queues = new Map<string, Promise<void>>(); // by code: its last write or removal
 
   constructor(inDir: string) {
     this.dir = inDir;
@@ -250,23 +242,48 @@ export class TableStore {
     return join(this.dir, inCode + suffix);
   }
 
-  /** Writes a room whole: a temporary file, flushed to disk, then renamed over the old one. */
-  write(inRoom: StoredRoom): void {
-    const thisFile = this.fileOf(inRoom.code);
-    const thisTemporary = `${thisFile}.tmp`;
-    const thisHandle = openSync(thisTemporary, 'w');
-    try {
-      writeSync(thisHandle, roomText(inRoom));
-      fsyncSync(thisHandle);
-    } finally {
-      closeSync(thisHandle);
-    }
-    renameSync(thisTemporary, thisFile);
+  /** inWork run after every earlier write or removal of the room, off the rooms' own time. */
+  private queued(inCode: string, inWork: () => Promise<void>): Promise<void> {
+    const thisDone = (this.queues.get(inCode) ?? Promise.resolve()).then(inWork);
+    const thisSettled = thisDone.catch(() => {});
+    this.queues.set(inCode, thisSettled);
+    thisSettled.then(() => {
+      if (this.queues.get(inCode) === thisSettled) this.queues.delete(inCode);
+    });
+    return thisDone;
   }
 
-  remove(inCode: string): void {
-    rmSync(this.fileOf(inCode), { force: true });
-    rmSync(`${this.fileOf(inCode)}.tmp`, { force: true });
+  /** Writes a room whole: a temporary file, flushed to disk, then renamed over the old one. */
+  write(inRoom: StoredRoom): Promise<void> {
+    let thisText: string;
+    try {
+      thisText = roomText(inRoom); // the room as it is now, not when its turn comes
+    } catch (inError) {
+      return Promise.reject(inError);
+    }
+    const thisFile = this.fileOf(inRoom.code);
+    return this.queued(inRoom.code, async () => {
+      const thisTemporary = `${thisFile}.tmp`;
+      const thisHandle = await open(thisTemporary, 'w');
+      try {
+        await thisHandle.writeFile(thisText);
+        await thisHandle.sync();
+      } finally {
+        await thisHandle.close();
+      }
+      await rename(thisTemporary, thisFile);
+    });
+  }
+
+  remove(inCode: string): Promise<void> {
+    return this.queued(inCode, async () => {
+      await rm(this.fileOf(inCode), { force: true });
+      await rm(`${this.fileOf(inCode)}.tmp`, { force: true });
+    });
+  }
+
+  async settle(): Promise<void> {
+    while (this.queues.size > 0) await Promise.all(this.queues.values());
   }
 
   /** Whether a room of that code is kept. */

@@ -61,11 +61,12 @@ import { floodCloseCode, type Request, type Welcome } from './protocol';
 import { newCode, secureOrder, secureRandom } from './random';
 import { PlayerState, TableState } from './schema';
 import { type Fresh, type Held, ShownTable } from './shown';
-import { historyLimit, type StoredRoom, type TableStore } from './store';
+import type { RoomStore } from './roomStore';
+import { historyLimit, type StoredRoom } from './store';
 
 /** What every room of a server shares: its store, its log, its limits and its rooms. */
 export interface TableHost {
-  store: TableStore;
+  store: RoomStore;
   log: (inLine: string) => void;
   limits: Limits;
   idleMs: number; // a room without players this long is removed
@@ -99,6 +100,7 @@ interface UserData {
 const maxPlayers = 8; // devices at one table at once
 const maxSeats = 16; // players listed, those away included
 const noCards: ReadonlySet<number> = new Set();
+const patchGapMs = 15; // a request's patch goes out at once, but at most one in this time
 
 /** The ids in a seat's hand; none when it has no hand. */
 function idsOfSeat(inHands: readonly Hand[], inSeat: string): readonly number[] {
@@ -150,14 +152,16 @@ export class TableRoom extends Room<TableState> {
   private removed = false; // removed for idleness: its file goes too
   private saveTimer: NodeJS.Timeout | undefined;
   private idleTimer: NodeJS.Timeout | undefined;
+  private patchTimer: NodeJS.Timeout | undefined;
+  private lastPatch = 0; // performance.now() of the last patch sent after a request
 
-  onCreate(inOptions: Record<string, unknown>): void {
+  async onCreate(inOptions: Record<string, unknown>): Promise<void> {
     const { host, restore, ...thisAsked } = inOptions;
     this.host = host as TableHost;
     this.state = new TableState();
     this.shown = new ShownTable(this.state);
     if (restore !== undefined) this.restore(restore);
-    else this.lay(thisAsked);
+    else await this.lay(thisAsked);
     this.autoDispose = false;
     this.maxClients = maxPlayers;
     this.setPrivate(true);
@@ -168,13 +172,13 @@ export class TableRoom extends Room<TableState> {
   }
 
   /** A new room from a device's create options. */
-  private lay(inAsked: Record<string, unknown>): void {
+  private async lay(inAsked: Record<string, unknown>): Promise<void> {
     const thisChecked = checkCreate(inAsked);
     if (!thisChecked.ok) throw new ServerError(ErrorCode.INVALID_PAYLOAD, thisChecked.reason);
     if (this.host.rooms.size >= this.host.maxRooms)
       throw new ServerError(ErrorCode.MATCHMAKE_UNHANDLED, 'the server holds as many tables as it can');
     let thisCode = newCode();
-    while (this.host.rooms.has(thisCode) || this.host.store.has(thisCode)) thisCode = newCode();
+    while (this.host.rooms.has(thisCode) || (await this.host.store.has(thisCode))) thisCode = newCode();
     this.roomId = thisCode;
     const { size, dealSize } = thisChecked.value;
     this.table = newDeal(undefined, secureOrder(dealSize), size);
@@ -348,10 +352,14 @@ export class TableRoom extends Room<TableState> {
 
   onDispose(): void {
     clearTimeout(this.idleTimer);
+    clearTimeout(this.patchTimer);
     for (const thisTimer of Object.values(this.reservedSeatTimeouts)) clearTimeout(thisTimer);
     if (this.removed) {
       clearTimeout(this.saveTimer);
-      this.host.store.remove(this.roomId);
+      const thisCode = this.roomId;
+      this.host.store
+        .remove(thisCode)
+        .catch((inError) => this.host.log(`table ${thisCode}: could not be removed: ${inError.message}`));
     } else this.flush();
     if (this.host.rooms.get(this.roomId) === this) this.host.rooms.delete(this.roomId);
   }
@@ -403,6 +411,7 @@ export class TableRoom extends Room<TableState> {
       const thisChecked = checkRequest(thisMessage.type, thisMessage.payload, this.table);
       const thisReason = thisChecked.ok ? this.apply(thisSeat, thisChecked.value) : thisChecked.reason;
       if (thisReason) this.refuse(inClient, thisSeat, thisType, thisReason);
+      else this.patchSoon();
     } catch (inError) {
       this.host.log(`table ${this.roomId}: ${thisType} failed: ${(inError as Error).message}`);
       this.refuse(inClient, thisSeat, thisType, 'the server could not apply it');
@@ -470,7 +479,7 @@ export class TableRoom extends Room<TableState> {
         if (!thisLead) return 'no cards are held';
         thisHold.dx = inRequest.x - thisLead.x;
         thisHold.dy = inRequest.y - thisLead.y;
-        this.show();
+        this.shown.carry(t, thisHold.ids, thisHold.dx, thisHold.dy); // the rest is as last shown
         return undefined;
       }
       case 'drop': {
@@ -723,6 +732,24 @@ export class TableRoom extends Room<TableState> {
     );
   }
 
+  // Patch timing -------------------------------------------------------------------------------
+
+  /**
+   * The state's changes sent now rather than at the framework's next patch (50 ms apart): at most
+   * one such patch every patchGapMs, a later one waiting for the gap's end.
+   */
+  private patchSoon(): void {
+    if (this.patchTimer) return;
+    const thisSend = () => {
+      this.patchTimer = undefined;
+      this.lastPatch = performance.now();
+      this.broadcastPatch();
+    };
+    const thisWait = this.lastPatch + patchGapMs - performance.now();
+    if (thisWait <= 0) thisSend();
+    else this.patchTimer = setTimeout(thisSend, thisWait);
+  }
+
   // Keeping and removing ------------------------------------------------------------------------
 
   private stored(): StoredRoom {
@@ -748,11 +775,10 @@ export class TableRoom extends Room<TableState> {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     if (this.removed) return;
-    try {
-      this.host.store.write(this.stored());
-    } catch (inError) {
-      this.host.log(`table ${this.roomId}: could not be written: ${(inError as Error).message}`);
-    }
+    const thisCode = this.roomId;
+    this.host.store
+      .write(this.stored())
+      .catch((inError) => this.host.log(`table ${thisCode}: could not be written: ${inError.message}`));
   }
 
   private notePresent(): void {

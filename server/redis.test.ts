@@ -1,0 +1,204 @@
+// @vitest-environment node
+// Two table server processes over one Redis (Debian's redis-server, installed here as root when it
+// is missing): a room made on one is joined by its code through the other, and when the first
+// stops, the second brings the room back for its players as it was.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client, type Room } from 'colyseus.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aptInstall, canInstallWithApt, onPath } from '../scripts/system.mjs';
+import type { TableShown } from './protocol';
+import { cardsIn, testSize, until } from './testing';
+
+const redisPort = 27231;
+const ports = [27131, 27132];
+const redisUrl = `redis://127.0.0.1:${redisPort}`;
+
+/** redis-server's path, installed from Debian's packages as root when missing; '' when there is none. */
+function findRedis(): string {
+  const thisPath = onPath('redis-server');
+  if (thisPath || !canInstallWithApt()) return thisPath ?? '';
+  try {
+    aptInstall(['redis-server'], 'Install redis-server by hand to run this test.');
+  } catch {
+    return '';
+  }
+  return onPath('redis-server') ?? '';
+}
+
+const redisServer = findRedis();
+if (!redisServer)
+  console.warn(
+    'The Redis test is skipped: redis-server is not installed and could not be (apt-get as root).',
+  );
+
+const dir = mkdtempSync(join(tmpdir(), 'vellumo-redis-'));
+const pidFile = join(dir, 'redis.pid');
+const servers = new Map<number, ChildProcess>();
+const rooms: Room[] = [];
+
+/** A table server process on the port, over the Redis; resolves once it listens. */
+function startServer(inPort: number): Promise<void> {
+  const thisChild = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      TABLE_PORT: String(inPort),
+      TABLE_HOST: '127.0.0.1',
+      TABLE_DATA: join(dir, `data-${inPort}`),
+      TABLE_REDIS_URL: redisUrl,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  servers.set(inPort, thisChild);
+  let thisOutput = '';
+  return new Promise((inReady, inFailed) => {
+    const onData = (inChunk: Buffer) => {
+      thisOutput += inChunk.toString();
+      if (thisOutput.includes('Table server at')) inReady();
+    };
+    thisChild.stdout?.on('data', onData);
+    thisChild.stderr?.on('data', onData);
+    thisChild.once('exit', (inCode) =>
+      inFailed(new Error(`server ${inPort} ended (${inCode}): ${thisOutput}`)),
+    );
+  });
+}
+
+async function stopServer(inPort: number): Promise<void> {
+  const thisChild = servers.get(inPort);
+  servers.delete(inPort);
+  if (!thisChild || thisChild.exitCode !== null) return;
+  const thisEnded = new Promise((inDone) => thisChild.once('exit', inDone));
+  thisChild.kill('SIGTERM');
+  const thisTimer = setTimeout(() => thisChild.kill('SIGKILL'), 10_000);
+  await thisEnded;
+  clearTimeout(thisTimer);
+}
+
+const urlOf = (inPort: number) => `ws://127.0.0.1:${inPort}`;
+
+async function joined(inRoom: Room<TableShown>): Promise<Room<TableShown>> {
+  rooms.push(inRoom);
+  inRoom.onMessage('welcome', () => {});
+  inRoom.onMessage('refused', () => {});
+  await until(() => inRoom.state.cards !== undefined && inRoom.state.cards.size > 0, 5000, 'the state');
+  return inRoom;
+}
+
+/** Joins by code through the server on the port, trying again while the room is not back yet. */
+async function joinBy(inPort: number, inCode: string, inName: string): Promise<Room<TableShown>> {
+  const thisEnd = Date.now() + 15_000;
+  for (;;) {
+    try {
+      return await joined(await new Client(urlOf(inPort)).joinById<TableShown>(inCode, { name: inName }));
+    } catch (inError) {
+      if (Date.now() > thisEnd) throw inError;
+      await new Promise((inDone) => setTimeout(inDone, 250));
+    }
+  }
+}
+
+const looks = (inRoom: Room<TableShown>) =>
+  cardsIn(inRoom.state).map(({ id, x, y, z, faceUp, angle, onPile }) => ({
+    id,
+    x,
+    y,
+    z,
+    faceUp,
+    angle,
+    onPile,
+  }));
+
+describe.skipIf(!redisServer)('server processes over Redis', () => {
+  beforeAll(async () => {
+    const thisStarted = spawnSync(redisServer, [
+      '--port',
+      String(redisPort),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--daemonize',
+      'yes',
+      '--pidfile',
+      pidFile,
+      '--dir',
+      dir,
+    ]);
+    if (thisStarted.status !== 0) throw new Error(`redis-server did not start: ${thisStarted.stderr}`);
+    await until(
+      () => {
+        try {
+          return Number(readFileSync(pidFile, 'utf8')) > 0;
+        } catch {
+          return false;
+        }
+      },
+      5000,
+      'Redis',
+    );
+    await Promise.all(ports.map(startServer));
+  }, 30_000);
+
+  afterAll(async () => {
+    for (const thisRoom of rooms) thisRoom.removeAllListeners();
+    await Promise.all([...servers.keys()].map(stopServer));
+    try {
+      process.kill(Number(readFileSync(pidFile, 'utf8')), 'SIGTERM');
+    } catch {
+      // not started, or gone
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }, 30_000);
+
+  it('plays one room through two processes, and carries it on in the other when one stops', async () => {
+    const [first, second] = ports;
+    const anna = await joined(
+      await new Client(urlOf(first)).create<TableShown>('table', { name: 'Anna', ...testSize }),
+    );
+    const thisCode = anna.roomId;
+    const ben = await joinBy(second, thisCode, 'Ben'); // matchmade by the second process
+    expect(ben.roomId).toBe(thisCode);
+
+    anna.send('deal', { x: 400, y: 300 });
+    await until(() => cardsIn(ben.state).some((inCard) => !inCard.onPile), 5000, 'the deal');
+    const thisCard = cardsIn(ben.state).find((inCard) => !inCard.onPile) as { token: string };
+    ben.send('take', { cards: [thisCard.token] });
+    ben.send('move', { x: 512.5, y: 200 });
+    await until(() => anna.state.cards.get(thisCard.token)?.x === 512.5, 5000, "Ben's move seen by Anna");
+    ben.send('drop', { x: 520, y: 210 });
+    await until(
+      () => anna.state.cards.get(thisCard.token)?.heldBy === '' && anna.state.step === 2,
+      5000,
+      'the drop',
+    );
+    const thisBefore = looks(anna);
+
+    // The room lives in one process, the one its sockets reach (the framework may make it in either).
+    const socketPort = (inRoom: Room) =>
+      Number(new URL((inRoom.connection.transport as unknown as { ws: { url: string } }).ws.url).port);
+    const thisHolder = socketPort(anna);
+    expect(socketPort(ben)).toBe(thisHolder);
+    const thisOther = thisHolder === first ? second : first;
+    await stopServer(thisHolder);
+    const annaBack = await joinBy(thisOther, thisCode, 'Anna');
+    const benBack = await joinBy(thisOther, thisCode, 'Ben');
+    expect(socketPort(annaBack)).toBe(thisOther);
+    expect(looks(annaBack)).toEqual(thisBefore);
+    expect(annaBack.state.step).toBe(2);
+    expect([...annaBack.state.players.values()].map((inPlayer) => inPlayer.name).sort()).toEqual([
+      'Anna',
+      'Ben',
+    ]);
+
+    // Play goes on in the second process.
+    const thisLoose = cardsIn(benBack.state).find((inCard) => !inCard.onPile) as { token: string };
+    benBack.send('take', { cards: [thisLoose.token] });
+    benBack.send('move', { x: 300.5, y: 250 });
+    await until(() => annaBack.state.cards.get(thisLoose.token)?.x === 300.5, 5000, 'a move after the stop');
+  }, 60_000);
+});

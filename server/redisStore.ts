@@ -1,0 +1,118 @@
+/**
+ * Rooms kept in Redis, so that any server process over the same Redis can bring a room back: one
+ * string a room under `vellumo:table:<code>`, the same JSON as a room's file. Beside it, a claim
+ * `vellumo:claim:<code>` names the process that holds the room and lapses unless renewed, so
+ * that a room is brought back by one process only, and only once its holder has let it go or
+ * stopped. What Redis gives back is read as hostile input, like a file: checked by readRoom.
+ */
+import { Redis } from 'ioredis';
+import type { RoomStore } from './roomStore';
+import { isCode, readRoom, roomText, type StoredRoom } from './store';
+
+const tablePrefix = 'vellumo:table:';
+const claimPrefix = 'vellumo:claim:';
+const maxRoomBytes = 4 * 1024 * 1024; // a kept room is far smaller; a longer value is damage
+
+// Deletes a claim only while it is still the caller's.
+const releaseScript =
+  "if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) else return 0 end";
+
+export class RedisStore implements RoomStore {
+  private readonly redis: Redis;
+  private readonly pending = new Set<Promise<unknown>>();
+
+  constructor(inUrl: string) {
+    this.redis = new Redis(inUrl, { maxRetriesPerRequest: 3, lazyConnect: true });
+    this.redis.on('error', () => {}); // each command's own failure is reported where it is used
+  }
+
+  /** Connects, or fails with Redis's reason. */
+  async open(): Promise<void> {
+    await this.redis.connect();
+  }
+
+  private track<T>(inWork: Promise<T>): Promise<T> {
+    this.pending.add(inWork);
+    const thisForget = () => this.pending.delete(inWork);
+    inWork.then(thisForget, thisForget);
+    return inWork;
+  }
+
+  write(inRoom: StoredRoom): Promise<void> {
+    let thisText: string;
+    try {
+      thisText = roomText(inRoom);
+    } catch (inError) {
+      return Promise.reject(inError);
+    }
+    return this.track(this.redis.set(tablePrefix + inRoom.code, thisText).then(() => undefined));
+  }
+
+  remove(inCode: string): Promise<void> {
+    return this.track(this.redis.del(tablePrefix + inCode).then(() => undefined));
+  }
+
+  async has(inCode: string): Promise<boolean> {
+    return (await this.redis.exists(tablePrefix + inCode)) > 0;
+  }
+
+  async settle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  /** The codes of every kept room; keys that hold no code are passed over. */
+  async codes(): Promise<string[]> {
+    const thisCodes: string[] = [];
+    let thisCursor = '0';
+    do {
+      const [thisNext, thisKeys] = await this.redis.scan(
+        thisCursor,
+        'MATCH',
+        `${tablePrefix}*`,
+        'COUNT',
+        200,
+      );
+      thisCursor = thisNext;
+      for (const thisKey of thisKeys) {
+        const thisCode = thisKey.slice(tablePrefix.length);
+        if (isCode(thisCode)) thisCodes.push(thisCode);
+      }
+    } while (thisCursor !== '0');
+    return thisCodes;
+  }
+
+  /** A kept room read back, or the reason it cannot be. */
+  async read(inCode: string): Promise<StoredRoom | string> {
+    const thisText = await this.redis.get(tablePrefix + inCode);
+    if (thisText === null) return 'nothing';
+    if (thisText.length > maxRoomBytes) return 'more than a room';
+    return readRoom(thisText, inCode);
+  }
+
+  /** Claims the room for inOwner when no one holds it; whether it is now the owner's. */
+  async claim(inCode: string, inOwner: string, inMs: number): Promise<boolean> {
+    return (await this.redis.set(claimPrefix + inCode, inOwner, 'PX', inMs, 'NX')) === 'OK';
+  }
+
+  /** Renews the owner's claims on rooms it holds (or takes them, for rooms it has just made). */
+  async renew(inCodes: readonly string[], inOwner: string, inMs: number): Promise<void> {
+    if (inCodes.length === 0) return;
+    const thisBatch = this.redis.pipeline();
+    for (const thisCode of inCodes) thisBatch.set(claimPrefix + thisCode, inOwner, 'PX', inMs);
+    await thisBatch.exec();
+  }
+
+  /** Lets go of the owner's claims, leaving any that another process has taken since. */
+  async release(inCodes: readonly string[], inOwner: string): Promise<void> {
+    if (inCodes.length === 0) return;
+    const thisBatch = this.redis.pipeline();
+    for (const thisCode of inCodes) thisBatch.eval(releaseScript, 1, claimPrefix + thisCode, inOwner);
+    await thisBatch.exec();
+  }
+
+  /** Waits for every write, then closes the connection. */
+  async close(): Promise<void> {
+    await this.settle();
+    await this.redis.quit().catch(() => this.redis.disconnect());
+  }
+}
