@@ -47,6 +47,9 @@ function room(inCards: CardShown[], inDeck = 40, inTrash = 2): RoomTable {
     canRedo: false,
     cards: inCards,
     players: [],
+    step: 0,
+    undoBy: '',
+    undoLabel: '',
   };
 }
 

@@ -2,11 +2,10 @@
  * The shared room this table follows, if any, and the requests that go to its server in place of
  * the steps taken here: see room.ts for how its tables are laid out.
  */
-import type { RequestType, Requests } from '../../server/protocol';
 import type { Table } from '../model/table';
 import { settings } from '../options/state';
 import { clock } from '../platform/clock';
-import type { RoomLink } from '../play/link';
+import type { LinkRequests, LinkRequestType, RoomLink } from '../play/link';
 import { isPileTop } from './piles';
 import type { Card } from './state';
 
@@ -41,7 +40,7 @@ export function fitOf(inRoomWidth: number, inRoomHeight: number, inWidth: number
 }
 
 /** A place on this screen as a place on the room's table. */
-function toRoom(inX: number, inY: number): { x: number; y: number } {
+export function toRoom(inX: number, inY: number): { x: number; y: number } {
   const thisFit = joined?.fit ?? { scale: 1, x: 0, y: 0 };
   return { x: (inX - thisFit.x) / thisFit.scale, y: (inY - thisFit.y) / thisFit.scale };
 }
@@ -67,7 +66,7 @@ export function inRoom(): boolean {
 }
 
 /** Sends a request to the room's server; nothing outside a room. */
-export function request<K extends RequestType>(inType: K, inPayload: Requests[K]): void {
+export function request<K extends LinkRequestType>(inType: K, inPayload: LinkRequests[K]): void {
   joined?.link.send(inType, inPayload);
 }
 
