@@ -14,6 +14,7 @@ function joinedOf(): Joined {
     lastMove: 0,
     laid: false,
     fit: { scale: 1, x: 0, y: 0 },
+    last: undefined,
   };
 }
 

@@ -5,7 +5,7 @@
 import type { Table } from '../model/table';
 import { settings } from '../options/state';
 import { clock } from '../platform/clock';
-import type { LinkRequests, LinkRequestType, RoomLink } from '../play/link';
+import type { LinkRequests, LinkRequestType, RoomLink, RoomTable } from '../play/link';
 import { isPileTop } from './piles';
 import type { Card } from './state';
 
@@ -20,6 +20,7 @@ export interface Joined {
   lastMove: number; // time of the last position sent
   laid: boolean; // a table of the room has been laid out
   fit: Fit; // how the room's table is scaled and placed on this screen
+  last: RoomTable | undefined; // the table laid out last
 }
 
 /** The room's table on this screen: scaled to fit, centred. Screen = room × scale + offset. */

@@ -53,4 +53,5 @@ export const deck = {
   trash: [] as number[], // ids thrown away in this deal, in the order they went
   roomCard: null as { w: number; h: number } | null, // card size in a shared room, scaled to fit
   placeholders: [] as Placeholder[],
+  keepArmed: new Set<HTMLElement>(), // armed for dragging besides the table's cards (a hand's)
 };

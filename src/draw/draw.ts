@@ -207,7 +207,12 @@ export function loadLabelFont(): void {
     earlyFaces.clear();
     for (const [thisCanvas, thisId] of thisFaces) {
       if (thisCanvas.isConnected)
-        drawFace(thisCanvas, thisId, Number.parseFloat(thisCanvas.style.width), Number.parseFloat(thisCanvas.style.height));
+        drawFace(
+          thisCanvas,
+          thisId,
+          Number.parseFloat(thisCanvas.style.width),
+          Number.parseFloat(thisCanvas.style.height),
+        );
     }
   };
   thisFonts.load(`20px ${labelFontFace}`).then(thisDone, thisDone);
