@@ -35,9 +35,17 @@ const fieldsOf: { [K in RequestType]: { needed: string[]; optional: string[] } }
   rotate: { needed: ['cards'], optional: [] },
   turnTo: { needed: ['card', 'angle'], optional: [] },
   newDeal: { needed: [], optional: ['jokers'] },
+  toHand: { needed: ['cards'], optional: ['index'] },
+  fromHand: { needed: ['cards', 'x', 'y'], optional: ['faceUp'] },
+  handOrder: { needed: ['cards'], optional: [] },
+  sortHand: { needed: [], optional: [] },
+  showHand: { needed: ['shown'], optional: [] },
+  dealHands: { needed: ['count'], optional: ['card'] },
   undo: { needed: [], optional: [] },
   redo: { needed: [], optional: [] },
 };
+
+export const maxDealt = 26; // cards dealt to each player at most
 
 const fail = (inReason: string): { ok: false; reason: string } => ({ ok: false, reason: inReason });
 
@@ -65,6 +73,24 @@ function numberIn(inFields: Fields, inKey: string, inMin: number, inMax: number)
   if (!Number.isFinite(thisValue)) return fail(`${inKey} must be a finite number`);
   if (thisValue < inMin || thisValue > inMax) return fail(`${inKey} must be from ${inMin} to ${inMax}`);
   return { ok: true, value: thisValue };
+}
+
+function wholeIn(inFields: Fields, inKey: string, inMin: number, inMax: number): Checked<number> {
+  const thisValue = numberIn(inFields, inKey, inMin, inMax);
+  if (thisValue.ok && !Number.isInteger(thisValue.value)) return fail(`${inKey} must be a whole number`);
+  return thisValue;
+}
+
+/** Card ids (of a hand): 1 to 54 different whole numbers from 1 to 54. */
+function idsIn(inFields: Fields, inKey: string): Checked<number[]> {
+  const thisValue = inFields[inKey];
+  if (!Array.isArray(thisValue) || thisValue.length < 1 || thisValue.length > maxCards)
+    return fail(`${inKey} must be a list of 1 to ${maxCards} card ids`);
+  for (const thisId of thisValue)
+    if (!Number.isInteger(thisId) || thisId < 1 || thisId > maxCards)
+      return fail(`${inKey} must hold card ids (whole numbers from 1 to ${maxCards}) only`);
+  if (new Set(thisValue).size !== thisValue.length) return fail(`${inKey} names a card twice`);
+  return { ok: true, value: thisValue as number[] };
 }
 
 function flagIn(inFields: Fields, inKey: string): Checked<boolean | undefined> {
@@ -157,6 +183,42 @@ export function checkRequest(inType: unknown, inPayload: unknown, inSize: DealSi
       const thisJokers = flagIn(f, 'jokers');
       return thisJokers.ok ? { ok: true, value: { type: inType, jokers: thisJokers.value } } : thisJokers;
     }
+    case 'toHand': {
+      const thisCards = tokensIn(f, 'cards');
+      if (!thisCards.ok) return thisCards;
+      if (f.index === undefined) return { ok: true, value: { type: inType, cards: thisCards.value } };
+      const thisIndex = wholeIn(f, 'index', 0, maxCards);
+      if (!thisIndex.ok) return thisIndex;
+      return { ok: true, value: { type: inType, cards: thisCards.value, index: thisIndex.value } };
+    }
+    case 'fromHand': {
+      const thisCards = idsIn(f, 'cards');
+      if (!thisCards.ok) return thisCards;
+      const thisPlace = placeIn(f, inSize, false);
+      if (!thisPlace.ok) return thisPlace;
+      const { x, y } = thisPlace.value as { x: number; y: number };
+      const thisFaceUp = flagIn(f, 'faceUp');
+      if (!thisFaceUp.ok) return thisFaceUp;
+      return { ok: true, value: { type: inType, cards: thisCards.value, x, y, faceUp: thisFaceUp.value } };
+    }
+    case 'handOrder': {
+      const thisCards = idsIn(f, 'cards');
+      return thisCards.ok ? { ok: true, value: { type: inType, cards: thisCards.value } } : thisCards;
+    }
+    case 'showHand': {
+      const thisShown = flagIn(f, 'shown');
+      if (!thisShown.ok) return thisShown;
+      return { ok: true, value: { type: inType, shown: thisShown.value === true } };
+    }
+    case 'dealHands': {
+      const thisCount = wholeIn(f, 'count', 1, maxDealt);
+      if (!thisCount.ok) return thisCount;
+      if (f.card === undefined) return { ok: true, value: { type: inType, count: thisCount.value } };
+      const thisCard = tokenIn(f, 'card');
+      if (!thisCard.ok) return thisCard;
+      return { ok: true, value: { type: inType, count: thisCount.value, card: thisCard.value } };
+    }
+    case 'sortHand':
     case 'undo':
     case 'redo':
       return { ok: true, value: { type: inType } as Request };

@@ -77,6 +77,28 @@ export interface Requests {
   turnTo: { card: Token; angle: number };
   /** All cards shuffled into a new deck pile; jokers changes the deal's size. */
   newDeal: { jokers?: boolean };
+  /**
+   * Table cards (loose, of piles, or the deck pile's top card alone) into the sender's hand in
+   * the order given, inserted at index (0 to its count, the end when left out).
+   */
+  toHand: { cards: Token[]; index?: number };
+  /**
+   * Ids of the sender's hand onto the table above every card, the first at (x, y), each next
+   * a quarter card width to the right, face down unless faceUp; on a pile they join it.
+   */
+  fromHand: { cards: number[]; x: number; y: number; faceUp?: boolean };
+  /** The sender's whole hand in a new order. */
+  handOrder: { cards: number[] };
+  /** The sender's hand sorted by suit and rank, jokers last. */
+  sortHand: Record<never, never>;
+  /** The sender's hand shown to everyone, or hidden again. */
+  showHand: { shown: boolean };
+  /**
+   * count cards (1 to 26) to each seated player, one at a time round them from the player
+   * after the sender, the sender last: from the deck pile, or the table pile whose top card
+   * is card.
+   */
+  dealHands: { count: number; card?: Token };
   /** Send without a payload (or an empty one). */
   undo: Record<never, never>;
   redo: Record<never, never>;
@@ -123,6 +145,20 @@ export interface CardShown {
 export interface PlayerShown {
   name: string;
   connected: boolean;
+  count: number; // cards in the player's hand
+  shown: string; // while the hand is shown, its ids in hand order, comma-separated; '' while hidden
+  away: boolean; // no device of the player is here; the seat and its hand are kept
+  hand?: HandShown; // the player's own hand: sent to the player's own device only
+}
+
+/** A player's hand as its own device is sent it. */
+export interface HandShown {
+  ids: string; // ids in hand order, comma-separated; '' for none
+}
+
+/** The ids of a comma-separated list of a hand (PlayerShown's shown, HandShown's ids). */
+export function idsIn(inText: string): number[] {
+  return inText === '' ? [] : inText.split(',').map(Number);
 }
 
 /** The synced state of a table room. */
@@ -131,13 +167,17 @@ export interface TableShown {
   height: number;
   cardWidth: number;
   cardHeight: number;
-  dealSize: number; // 52 or 54
+  dealSize: number; // 52 or 54, the cards in hands too
   deckCount: number; // cards on the deck pile: its top card and those behind it
   trashCount: number;
   dealRight: boolean; // the fan's direction
   step: number; // counts the steps applied since the room came up
   canUndo: boolean;
   canRedo: boolean;
+  undoBy: string; // key of the player who made the step an undo would take back; '' for none
+  undoLabel: string; // that step's words; '' for none
+  redoBy: string; // likewise for the step a redo would take again
+  redoLabel: string;
   cards: Map<Token, CardShown>;
   players: Map<string, PlayerShown>;
 }

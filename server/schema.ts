@@ -1,10 +1,12 @@
 /**
- * The synced state of a table room: only what every device may see. Card ids of face-down
- * cards, the deck's order and the trash are never put here; the room keeps them apart.
+ * The synced state of a table room: only what every device may see, but for each player's
+ * hand, which only its holder's device is sent (each device's view holds its own player).
+ * Card ids of face-down cards, the deck's order and the trash are never put here; the room
+ * keeps them apart.
  * Fields are declared with defineTypes, not decorators, and set in the constructors, so that
  * class fields do not hide the schema's accessors.
  */
-import { defineTypes, MapSchema, Schema } from '@colyseus/schema';
+import { defineTypes, MapSchema, Schema, view } from '@colyseus/schema';
 
 export class CardState extends Schema {
   declare token: string;
@@ -45,17 +47,45 @@ defineTypes(CardState, {
   heldBy: 'string',
 });
 
+/** A player's hand as its holder's device alone is sent it. */
+export class HandState extends Schema {
+  declare ids: string;
+
+  constructor() {
+    super();
+    this.ids = '';
+  }
+}
+defineTypes(HandState, { ids: 'string' });
+
 export class PlayerState extends Schema {
   declare name: string;
   declare connected: boolean;
+  declare count: number;
+  declare shown: string;
+  declare away: boolean;
+  declare hand: HandState;
 
   constructor() {
     super();
     this.name = '';
     this.connected = false;
+    this.count = 0;
+    this.shown = '';
+    this.away = false;
+    this.hand = new HandState();
   }
 }
-defineTypes(PlayerState, { name: 'string', connected: 'boolean' });
+defineTypes(PlayerState, {
+  name: 'string',
+  connected: 'boolean',
+  count: 'uint8',
+  shown: 'string',
+  away: 'boolean',
+  hand: HandState,
+});
+// Sent only to the devices whose view holds the player: its own device.
+view()(PlayerState.prototype, 'hand');
 
 export class TableState extends Schema {
   declare width: number;
@@ -69,6 +99,10 @@ export class TableState extends Schema {
   declare step: number;
   declare canUndo: boolean;
   declare canRedo: boolean;
+  declare undoBy: string;
+  declare undoLabel: string;
+  declare redoBy: string;
+  declare redoLabel: string;
   declare cards: MapSchema<CardState>;
   declare players: MapSchema<PlayerState>;
 
@@ -85,6 +119,10 @@ export class TableState extends Schema {
     this.step = 0;
     this.canUndo = false;
     this.canRedo = false;
+    this.undoBy = '';
+    this.undoLabel = '';
+    this.redoBy = '';
+    this.redoLabel = '';
     this.cards = new MapSchema<CardState>();
     this.players = new MapSchema<PlayerState>();
   }
@@ -101,6 +139,10 @@ defineTypes(TableState, {
   step: 'uint32',
   canUndo: 'boolean',
   canRedo: 'boolean',
+  undoBy: 'string',
+  undoLabel: 'string',
+  redoBy: 'string',
+  redoLabel: 'string',
   cards: { map: CardState },
   players: { map: PlayerState },
 });

@@ -14,6 +14,7 @@ import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { matchMaker, Server } from '@colyseus/core';
 import { WebSocketTransport } from '@colyseus/ws-transport';
+import type { Hand } from '../src/model/hands';
 import type { Table } from '../src/model/table';
 import { defaultLimits, type Limits } from './limiter';
 import { roomType } from './protocol';
@@ -46,6 +47,8 @@ export interface TableServer {
   codes(): string[];
   /** A room's secret description, a copy; for tools and tests, never sent to a device. */
   secretTable(inCode: string): Table | undefined;
+  /** A room's hands, a copy; for tools and tests. */
+  secretHands(inCode: string): Hand[] | undefined;
   /** Writes every room and closes every connection and the port. */
   stop(): Promise<void>;
 }
@@ -159,6 +162,7 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
     port: thisPort,
     codes: () => [...thisHost.rooms.keys()],
     secretTable: (inCode) => thisHost.rooms.get(inCode)?.secretTable(),
+    secretHands: (inCode) => thisHost.rooms.get(inCode)?.secretHands(),
     stop: () => {
       thisStopped ??= (async () => {
         await thisServer.gracefullyShutdown(false); // writes every room as it disposes of it

@@ -12,7 +12,12 @@
  *   which move cards where no eye can follow them.
  * New cards are added to the state in stacking order, so not even the order in which they are
  * made tells which old card went where.
+ *
+ * A card in a hand has no token: it leaves state.cards when it goes into the hand, and comes
+ * out of it under a new token. The hand's ids are laid into its player's `hand`, which only the
+ * player's own device is sent; the others see its count, and its ids while it is shown.
  */
+import type { Hand } from '../src/model/hands';
 import { pileCount, type Table } from '../src/model/table';
 import { newToken } from './random';
 import { CardState, type TableState } from './schema';
@@ -34,6 +39,10 @@ export interface Counters {
   step: number;
   canUndo: boolean;
   canRedo: boolean;
+  undoBy: string;
+  undoLabel: string;
+  redoBy: string;
+  redoLabel: string;
 }
 
 export class ShownTable {
@@ -59,9 +68,13 @@ export class ShownTable {
     }
   }
 
-  /** Lays inTable into the state, held cards carried by their offsets, giving tokens by the rule. */
+  /**
+   * Lays inTable and inHands into the state, held cards carried by their offsets, giving tokens
+   * by the rule. Players listed without a hand are shown holding none.
+   */
   show(
     inTable: Table,
+    inHands: readonly Hand[],
     inHeld: ReadonlyMap<number, Held>,
     inCounters: Counters,
     inFresh: Fresh = noFresh,
@@ -114,12 +127,25 @@ export class ShownTable {
     s.height = inTable.height;
     s.cardWidth = inTable.cardWidth;
     s.cardHeight = inTable.cardHeight;
-    s.dealSize = inTable.deck.length + inTable.cards.length + inTable.trash.length;
+    let thisInHands = 0;
+    for (const [thisKey, thisPlayer] of s.players) {
+      const thisHand = inHands.find((inHand) => inHand.seat === thisKey);
+      const thisIds = thisHand ? thisHand.ids.join(',') : '';
+      thisPlayer.count = thisHand?.ids.length ?? 0;
+      thisPlayer.shown = thisHand?.shown ? thisIds : '';
+      thisPlayer.hand.ids = thisIds;
+    }
+    for (const thisHand of inHands) thisInHands += thisHand.ids.length;
+    s.dealSize = inTable.deck.length + inTable.cards.length + inTable.trash.length + thisInHands;
     s.deckCount = pileCount(inTable);
     s.trashCount = inTable.trash.length;
     s.dealRight = inTable.dealRight;
     s.step = inCounters.step;
     s.canUndo = inCounters.canUndo;
     s.canRedo = inCounters.canRedo;
+    s.undoBy = inCounters.undoBy;
+    s.undoLabel = inCounters.undoLabel;
+    s.redoBy = inCounters.redoBy;
+    s.redoLabel = inCounters.redoLabel;
   }
 }

@@ -18,8 +18,9 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { tableFaults } from '../src/model/faults';
-import { clear, createHistory, current, type History } from '../src/model/history';
+import { dealFaults, tableFaults } from '../src/model/faults';
+import { type Hand, handsFromText, handsText, readHands } from '../src/model/hands';
+import { clear, createHistory, current, type History, type StepBy } from '../src/model/history';
 import { unpackTable } from '../src/model/pack';
 import { isWhole } from '../src/model/steps';
 import { sameTable, type Table } from '../src/model/table';
@@ -45,30 +46,52 @@ export interface StoredRoom {
   nextPlayer: number;
   emptySince: number | null; // ms since the epoch; null while players are there
   history: History;
+  hands: Hand[]; // rooms kept before hands were dealt have none
 }
 
 type Entry = History['past'][number];
 
-function entryOut(inEntry: Entry): [string, string] {
+/** An entry as kept: the packed table and the label, then its hands and step when it has them. */
+function entryOut(inEntry: Entry): unknown[] {
   const thisBytes = Buffer.from(inEntry.packed.buffer, inEntry.packed.byteOffset, inEntry.packed.byteLength);
-  return [thisBytes.toString('base64'), inEntry.label];
+  const thisOut: unknown[] = [thisBytes.toString('base64'), inEntry.label];
+  if (inEntry.more !== undefined || inEntry.step !== undefined)
+    thisOut.push(inEntry.more ?? null, inEntry.step ?? null);
+  return thisOut;
+}
+
+function stepIn(inValue: unknown): StepBy | undefined {
+  if (typeof inValue !== 'object' || inValue === null) return undefined;
+  const s = inValue as Record<string, unknown>;
+  const isKey = (inKey: unknown) => typeof inKey === 'string' && /^p\d{1,9}$/.test(inKey);
+  if (!isKey(s.by) || !Array.isArray(s.from) || s.from.length > 64 || !s.from.every(isKey)) return undefined;
+  return { by: s.by as string, from: [...(s.from as string[])] };
 }
 
 function entryIn(inValue: unknown): Entry | undefined {
-  if (!Array.isArray(inValue) || inValue.length !== 2) return undefined;
-  const [thisText, thisLabel] = inValue;
+  if (!Array.isArray(inValue) || (inValue.length !== 2 && inValue.length !== 4)) return undefined;
+  const [thisText, thisLabel, thisMore, thisStep] = inValue;
   if (typeof thisText !== 'string' || typeof thisLabel !== 'string' || thisLabel.length > 40)
     return undefined;
+  if (thisMore !== undefined && thisMore !== null && (typeof thisMore !== 'string' || thisMore.length > 4096))
+    return undefined;
+  const thisStepBy = thisStep === undefined || thisStep === null ? undefined : stepIn(thisStep);
+  if (thisStep !== undefined && thisStep !== null && !thisStepBy) return undefined;
   const thisBytes = Buffer.from(thisText, 'base64');
   if (thisBytes.byteLength === 0 || thisBytes.byteLength % 8 !== 0) return undefined;
   const thisPacked = new Float64Array(thisBytes.byteLength / 8);
   new Uint8Array(thisPacked.buffer).set(thisBytes);
+  const thisHands = handsFromText(typeof thisMore === 'string' ? thisMore : undefined);
   try {
-    unpackTable(thisPacked);
+    const thisTable = unpackTable(thisPacked);
+    if (!thisHands || dealFaults({ table: thisTable, hands: thisHands }).length > 0) return undefined;
   } catch {
     return undefined;
   }
-  return { packed: thisPacked, label: thisLabel };
+  const thisEntry: Entry = { packed: thisPacked, label: thisLabel };
+  if (typeof thisMore === 'string') thisEntry.more = thisMore;
+  if (thisStepBy) thisEntry.step = thisStepBy;
+  return thisEntry;
 }
 
 /** Whether a room code is one this server could have made. */
@@ -83,8 +106,11 @@ export function isCode(inValue: unknown): inValue is string {
 const isFiniteNumber = (inValue: unknown): inValue is number =>
   typeof inValue === 'number' && Number.isFinite(inValue);
 
-/** A table read back: every member of the right type, every card once, sound by the model. */
-export function readTable(inValue: unknown): Table | undefined {
+/**
+ * A table read back: every member of the right type, every card once (inInHands more of the
+ * deal are in hands), sound by the model.
+ */
+export function readTable(inValue: unknown, inInHands = 0): Table | undefined {
   if (typeof inValue !== 'object' || inValue === null) return undefined;
   const t = inValue as Record<string, unknown>;
   const thisSizes = [t.width, t.height, t.cardWidth, t.cardHeight];
@@ -118,14 +144,15 @@ export function readTable(inValue: unknown): Table | undefined {
     dealRight: t.dealRight,
   };
   const thisCount = thisTable.deck.length + thisTable.cards.length + thisTable.trash.length;
-  if (thisCount !== 52 && thisCount !== 54) return undefined;
-  if (!isWhole(thisTable, thisCount) || tableFaults(thisTable).length > 0) return undefined;
+  if (inInHands === 0 && thisCount !== 52 && thisCount !== 54) return undefined;
+  if (inInHands === 0 && !isWhole(thisTable, thisCount)) return undefined;
+  if (tableFaults(thisTable).length > 0) return undefined;
   return thisTable;
 }
 
-function readHistory(inValue: unknown, inTable: Table): History {
+function readHistory(inValue: unknown, inTable: Table, inHands: Hand[]): History {
   const thisHistory = createHistory(historyLimit);
-  clear(thisHistory, inTable);
+  clear(thisHistory, inTable, '', handsText(inHands));
   if (typeof inValue !== 'object' || inValue === null) return thisHistory;
   const h = inValue as Record<string, unknown>;
   if (!Array.isArray(h.past) || !Array.isArray(h.future)) return thisHistory;
@@ -141,7 +168,8 @@ function readHistory(inValue: unknown, inTable: Table): History {
     future: thisFuture as Entry[],
   };
   const thisNow = current(thisRead);
-  return thisNow && sameTable(thisNow, inTable) ? thisRead : thisHistory;
+  const thisSameHands = (thisPresent.more ?? '[]') === handsText(inHands);
+  return thisNow && sameTable(thisNow, inTable) && thisSameHands ? thisRead : thisHistory;
 }
 
 /** A stored room read back, or the reason it cannot be. */
@@ -156,8 +184,12 @@ export function readRoom(inText: string, inCode: string): StoredRoom | string {
   const r = thisValue as Record<string, unknown>;
   if (r.format !== storeFormat) return 'an unknown format';
   if (r.code !== inCode) return 'a code that is not its name';
-  const thisTable = readTable(r.table);
+  const thisHands = r.hands === undefined ? [] : readHands(r.hands);
+  if (!thisHands) return 'damaged hands';
+  const thisInHands = thisHands.reduce((inSum, inHand) => inSum + inHand.ids.length, 0);
+  const thisTable = readTable(r.table, thisInHands);
   if (!thisTable) return 'a damaged table';
+  if (dealFaults({ table: thisTable, hands: thisHands }).length > 0) return 'damaged hands';
   if (!Number.isSafeInteger(r.step) || (r.step as number) < 0) return 'a damaged step count';
   if (!Number.isSafeInteger(r.nextPlayer) || (r.nextPlayer as number) < 1) return 'a damaged player count';
   if (r.emptySince !== null && !isFiniteNumber(r.emptySince)) return 'a damaged time';
@@ -172,6 +204,8 @@ export function readRoom(inText: string, inCode: string): StoredRoom | string {
     if (typeof p.key !== 'string' || !/^p\d{1,9}$/.test(p.key) || !thisName.ok) return 'damaged players';
     thisPlayers.push({ key: p.key, name: thisName.value });
   }
+  if (!thisHands.every((inHand) => thisPlayers.some((inPlayer) => inPlayer.key === inHand.seat)))
+    return 'a hand of no player';
   return {
     code: inCode,
     table: thisTable,
@@ -179,7 +213,8 @@ export function readRoom(inText: string, inCode: string): StoredRoom | string {
     players: thisPlayers,
     nextPlayer: r.nextPlayer as number,
     emptySince: r.emptySince as number | null,
-    history: readHistory(r.history, thisTable),
+    history: readHistory(r.history, thisTable, thisHands),
+    hands: thisHands,
   };
 }
 
@@ -194,6 +229,7 @@ export function roomText(inRoom: StoredRoom): string {
     players: inRoom.players,
     nextPlayer: inRoom.nextPlayer,
     emptySince: inRoom.emptySince,
+    hands: inRoom.hands,
     history: {
       past: h.past.map(entryOut),
       present: h.present ? entryOut(h.present) : null,

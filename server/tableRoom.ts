@@ -16,20 +16,43 @@ import {
   ServerError,
 } from '@colyseus/core';
 import { unpack } from '@colyseus/msgpackr';
+import { StateView } from '@colyseus/schema';
+import { dealFaults } from '../src/model/faults';
 import {
-  clear,
-  createHistory,
+  changedSeats,
+  dealHands,
+  fromHand,
+  type Hand,
+  handBack,
+  handIds,
+  handsBack,
+  handsFromText,
+  handsText,
+  orderHand,
+  roomCount,
+  seatsTakenFrom,
+  showHand,
+  sortHand,
+  type TableAndHands,
+  toHand,
+} from '../src/model/hands';
+import {
   canRedo,
   canUndo,
+  clear,
+  createHistory,
   type History,
+  peekRedo,
+  peekUndo,
   record,
   redo,
+  redoNext,
   undo,
+  undoNext,
 } from '../src/model/history';
-import { gather, shuffleCards, spread, turnOver } from '../src/model/piles';
-import { tableFaults } from '../src/model/faults';
+import { gather, pileTopOf, shuffleCards, spread, turnOver } from '../src/model/piles';
 import { dealFromPile, newDeal, throwAway, turnCard } from '../src/model/steps';
-import { pileTop, type Table } from '../src/model/table';
+import { pileTop, type Table, type TableCard } from '../src/model/table';
 import { rotateQuarter, turnTo } from '../src/model/turns';
 import { checkCreate, checkJoin, checkName, checkRequest } from './checks';
 import { type Limits, Limiter } from './limiter';
@@ -77,6 +100,11 @@ const maxPlayers = 8; // devices at one table at once
 const maxSeats = 16; // players listed, those away included
 const noCards: ReadonlySet<number> = new Set();
 
+/** The ids in a seat's hand; none when it has no hand. */
+function idsOfSeat(inHands: readonly Hand[], inSeat: string): readonly number[] {
+  return inHands.find((inHand) => inHand.seat === inSeat)?.ids ?? [];
+}
+
 const fatalText = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -108,6 +136,7 @@ function readMessage(inBuffer: Buffer): { type: unknown; payload: unknown } | un
 export class TableRoom extends Room<TableState> {
   private host!: TableHost;
   private table!: Table;
+  private hands: Hand[] = []; // every seat's hand that holds cards or is shown
   private history: History = createHistory(historyLimit);
   private shown!: ShownTable;
   private limiter!: Limiter;
@@ -149,7 +178,7 @@ export class TableRoom extends Room<TableState> {
     this.roomId = thisCode;
     const { size, dealSize } = thisChecked.value;
     this.table = newDeal(undefined, secureOrder(dealSize), size);
-    clear(this.history, this.table);
+    clear(this.history, this.table, '', handsText(this.hands));
     this.creatorComing = true;
     this.save();
   }
@@ -161,6 +190,7 @@ export class TableRoom extends Room<TableState> {
     this.host.restores.delete(inTicket as string);
     this.roomId = thisRoom.code;
     this.table = thisRoom.table;
+    this.hands = thisRoom.hands;
     this.history = thisRoom.history;
     this.step = thisRoom.step;
     this.emptySince = thisRoom.emptySince ?? Date.now();
@@ -174,13 +204,39 @@ export class TableRoom extends Room<TableState> {
     this.seats.set(inKey, thisSeat);
     const thisPlayer = new PlayerState();
     thisPlayer.name = inName;
+    thisPlayer.away = true;
     this.state.players.set(inKey, thisPlayer);
     return thisSeat;
   }
 
+  /**
+   * A seat given up: its hand goes back face down on the deck pile's top first, as a step of
+   * its player (which nobody can undo, for the hand has nowhere to go back to).
+   */
   private dropSeat(inSeat: Seat): void {
+    if (idsOfSeat(this.hands, inSeat.key).length > 0) {
+      const thisNext = handBack(this.room(), inSeat.key);
+      const thisReason = this.commit(thisNext, 'Hand put back on the deck', inSeat.key);
+      if (thisReason) this.host.log(`table ${this.roomId}: the hand of ${inSeat.key} stays: ${thisReason}`);
+    }
+    if (idsOfSeat(this.hands, inSeat.key).length > 0) return; // never lose its cards
+    this.hands = this.hands.filter((inHand) => inHand.seat !== inSeat.key);
     this.seats.delete(inSeat.key);
     this.state.players.delete(inSeat.key);
+  }
+
+  /** A device in its seat: it alone is sent the seat's hand. */
+  private seeOwn(inClient: Client, inSeat: Seat): void {
+    const thisPlayer = this.state.players.get(inSeat.key) as PlayerState;
+    thisPlayer.connected = true;
+    thisPlayer.away = false;
+    const thisView = new StateView();
+    thisView.add(thisPlayer);
+    inClient.view = thisView;
+  }
+
+  private room(): TableAndHands {
+    return { table: this.table, hands: this.hands };
   }
 
   private seatOf(inClient: Client): Seat | undefined {
@@ -231,8 +287,7 @@ export class TableRoom extends Room<TableState> {
     thisSeat.session = inClient.sessionId;
     thisSeat.cut = false;
     inClient.userData = { seat: thisSeat.key } satisfies UserData;
-    const thisPlayer = this.state.players.get(thisSeat.key) as PlayerState;
-    thisPlayer.connected = true;
+    this.seeOwn(inClient, thisSeat);
     inClient.send('welcome', { player: thisSeat.key, code: this.roomId } satisfies Welcome);
     this.notePresent();
     this.save();
@@ -248,7 +303,10 @@ export class TableRoom extends Room<TableState> {
     if (!thisSeat || this.closing || thisSeat.session !== inClient.sessionId) return;
     thisSeat.session = undefined;
     const thisPlayer = this.state.players.get(thisSeat.key);
-    if (thisPlayer) thisPlayer.connected = false;
+    if (thisPlayer) {
+      thisPlayer.connected = false;
+      thisPlayer.away = true;
+    }
     this.holds.delete(thisSeat.key);
     if (inConsented) this.dropSeat(thisSeat);
     this.show();
@@ -262,13 +320,24 @@ export class TableRoom extends Room<TableState> {
       if (thisSeat.waiting !== thisWaiting || this.closing) return;
       thisSeat.waiting = undefined;
       thisSeat.session = thisBack.sessionId;
-      if (thisPlayer) thisPlayer.connected = true;
+      if (this.state.players.get(thisSeat.key)) this.seeOwn(thisBack, thisSeat);
       thisBack.send('welcome', { player: thisSeat.key, code: this.roomId } satisfies Welcome);
       this.notePresent();
       this.save();
     } catch {
       if (thisSeat.waiting === thisWaiting) thisSeat.waiting = undefined;
     }
+  }
+
+  /**
+   * The full state a joining device is sent is encoded anew each time: the framework keeps the
+   * shared part of the last one and encodes it again only after a change outside the players,
+   * which hold a view-tagged field; a seat just added is no such change, so the device would be
+   * sent a full state without its own player and then its hand for a player it does not know.
+   */
+  protected sendFullState(inClient: Client): void {
+    (this as unknown as { _serializer: { needFullEncode: boolean } })._serializer.needFullEncode = true;
+    super.sendFullState(inClient);
   }
 
   onBeforeShutdown(): void {
@@ -290,6 +359,11 @@ export class TableRoom extends Room<TableState> {
   /** The description as it is now, a copy: for the server's tools and tests. */
   secretTable(): Table {
     return structuredClone(this.table);
+  }
+
+  /** The hands as they are now, a copy: for the server's tools and tests. */
+  secretHands(): Hand[] {
+    return structuredClone(this.hands);
   }
 
   // Messages ------------------------------------------------------------------------------------
@@ -376,6 +450,8 @@ export class TableRoom extends Room<TableState> {
   /** Applies a checked request for a seat; the reason when it is refused. */
   private apply(inSeat: Seat, inRequest: Request): string | undefined {
     const t = this.table;
+    const put = (inNext: Table, inLabel: string, inFresh?: Fresh) =>
+      this.commit({ table: inNext, hands: this.hands }, inLabel, inSeat.key, inFresh);
     switch (inRequest.type) {
       case 'take': {
         const thisIds = this.cardsFor(inSeat, inRequest.cards);
@@ -410,20 +486,20 @@ export class TableRoom extends Room<TableState> {
         );
         this.holds.delete(inSeat.key);
         if (thisNext === t) this.show();
-        return this.commit(thisNext, inRequest.trash ? 'Throw away' : 'Drop');
+        return put(thisNext, inRequest.trash ? 'Throw away' : 'Drop');
       }
       case 'deal': {
         const thisTop = pileTop(t);
         if (!thisTop) return 'the deck pile is empty';
         if (this.heldByOthers(inSeat.key).has(thisTop.id)) return 'a card is held by another player';
-        return this.commit(dealFromPile(t, inRequest.x, inRequest.y), 'Deal');
+        return put(dealFromPile(t, inRequest.x, inRequest.y), 'Deal');
       }
       case 'turn':
       case 'turnTo': {
         const thisIds = this.cardsFor(inSeat, [inRequest.card]);
         if (typeof thisIds === 'string') return thisIds;
-        if (inRequest.type === 'turn') return this.commit(turnCard(t, thisIds[0]), 'Turn');
-        return this.commit(turnTo(t, thisIds[0], inRequest.angle), 'Turn to');
+        if (inRequest.type === 'turn') return put(turnCard(t, thisIds[0]), 'Turn');
+        return put(turnTo(t, thisIds[0], inRequest.angle), 'Turn to');
       }
       case 'throwAway':
       case 'gather':
@@ -435,52 +511,177 @@ export class TableRoom extends Room<TableState> {
         if (typeof thisIds === 'string') return thisIds;
         switch (inRequest.type) {
           case 'throwAway':
-            return this.commit(throwAway(t, thisIds), 'Throw away');
+            return put(throwAway(t, thisIds), 'Throw away');
           case 'gather':
-            return this.commit(gather(t, thisIds), 'Gather');
+            return put(gather(t, thisIds), 'Gather');
           case 'spread':
-            return this.commit(spread(t, thisIds), 'Spread');
+            return put(spread(t, thisIds), 'Spread');
           case 'turnOver':
-            return this.commit(turnOver(t, thisIds), 'Turn over');
+            return put(turnOver(t, thisIds), 'Turn over');
           case 'shuffle':
-            return this.commit(shuffleCards(t, thisIds, secureRandom), 'Shuffle', new Set(thisIds));
+            return put(shuffleCards(t, thisIds, secureRandom), 'Shuffle', new Set(thisIds));
           default:
-            return this.commit(rotateQuarter(t, thisIds), 'Rotate');
+            return put(rotateQuarter(t, thisIds), 'Rotate');
         }
       }
       case 'newDeal': {
         if (this.heldByOthers(inSeat.key).size > 0) return 'cards are held by another player';
         const thisCount =
-          inRequest.jokers === undefined
-            ? t.deck.length + t.cards.length + t.trash.length
-            : inRequest.jokers
-              ? 54
-              : 52;
+          inRequest.jokers === undefined ? roomCount(this.room()) : inRequest.jokers ? 54 : 52;
         this.holds.delete(inSeat.key);
-        return this.commit(newDeal(t, secureOrder(thisCount), t), 'New deal', 'all');
+        const thisEmptied = this.hands.map((inHand) => ({ ...inHand, ids: [] }));
+        return this.commit(
+          { table: newDeal(t, secureOrder(thisCount), t), hands: thisEmptied },
+          'New deal',
+          inSeat.key,
+          'all',
+        );
+      }
+      case 'toHand': {
+        const thisIds = this.cardsFor(inSeat, inRequest.cards);
+        if (typeof thisIds === 'string') return thisIds;
+        const thisTop = pileTop(t);
+        if (thisIds.length > 1 && thisTop && thisIds.includes(thisTop.id))
+          return "the deck pile's top card is taken alone";
+        const thisCount = idsOfSeat(this.hands, inSeat.key).length;
+        if (inRequest.index !== undefined && inRequest.index > thisCount)
+          return `index must be from 0 to ${thisCount}`;
+        const thisHold = this.holds.get(inSeat.key);
+        const thisNext = toHand(this.room(), inSeat.key, thisIds, inRequest.index);
+        const thisReason = this.commit(thisNext, 'Cards taken into a hand', inSeat.key);
+        if (!thisReason && thisHold?.ids.some((inId) => thisIds.includes(inId))) {
+          this.holds.delete(inSeat.key);
+          this.show();
+        }
+        return thisReason;
+      }
+      case 'fromHand': {
+        const thisHand = idsOfSeat(this.hands, inSeat.key);
+        if (!inRequest.cards.every((inId) => thisHand.includes(inId))) return 'a card is not in your hand';
+        const thisNext = fromHand(
+          this.room(),
+          inSeat.key,
+          inRequest.cards,
+          inRequest.x,
+          inRequest.y,
+          inRequest.faceUp === true,
+          this.heldByOthers(inSeat.key),
+        );
+        return this.commit(thisNext, 'Cards played from a hand', inSeat.key);
+      }
+      case 'handOrder': {
+        const thisHand = idsOfSeat(this.hands, inSeat.key);
+        if (
+          inRequest.cards.length !== thisHand.length ||
+          !inRequest.cards.every((inId) => thisHand.includes(inId))
+        )
+          return 'cards must be the whole hand, each card once';
+        return this.change(orderHand(this.room(), inSeat.key, inRequest.cards));
+      }
+      case 'sortHand':
+        return this.change(sortHand(this.room(), inSeat.key));
+      case 'showHand':
+        return this.change(showHand(this.room(), inSeat.key, inRequest.shown));
+      case 'dealHands': {
+        let thisTopId: number | undefined;
+        const thisOthers = this.heldByOthers(inSeat.key);
+        if (inRequest.card !== undefined) {
+          const thisIds = this.cardsFor(inSeat, [inRequest.card]);
+          if (typeof thisIds === 'string') return thisIds;
+          thisTopId = thisIds[0];
+          const thisCard = t.cards.find((inCard) => inCard.id === thisTopId) as TableCard;
+          if (!thisCard.onPile && thisCard.pile === 0) return 'that card is not the top card of a pile';
+          if (!thisCard.onPile && pileTopOf(t, thisTopId)?.id !== thisTopId)
+            return 'that card is not the top card of a pile';
+          if (
+            t.cards.some(
+              (inCard) => inCard.pile === thisCard.pile && !thisCard.onPile && thisOthers.has(inCard.id),
+            )
+          )
+            return 'a card is held by another player';
+        }
+        const thisTop = pileTop(t);
+        if (thisTopId === undefined || thisTopId === thisTop?.id) {
+          if (!thisTop) return 'the deck pile is empty';
+          if (thisOthers.has(thisTop.id)) return 'a card is held by another player';
+        }
+        const thisSeated = [...this.seats.values()]
+          .filter((inOther) => inOther.session)
+          .map((inOther) => inOther.key);
+        const thisAt = thisSeated.indexOf(inSeat.key);
+        const thisRound = [...thisSeated.slice(thisAt + 1), ...thisSeated.slice(0, thisAt + 1)];
+        const thisNext = dealHands(this.room(), thisRound, inRequest.count, thisTopId);
+        const thisHold = this.holds.get(inSeat.key);
+        const thisReason = this.commit(thisNext, 'Cards dealt to players', inSeat.key);
+        if (!thisReason && thisHold && handIds(thisNext).some((inId) => thisHold.ids.includes(inId))) {
+          this.holds.delete(inSeat.key);
+          this.show();
+        }
+        return thisReason;
       }
       case 'undo':
       case 'redo': {
         if (this.heldByOthers(inSeat.key).size > 0) return 'cards are held by another player';
-        const thisStep = inRequest.type === 'undo' ? undo(this.history) : redo(this.history);
-        if (!thisStep) return inRequest.type === 'undo' ? 'nothing to undo' : 'nothing to redo';
+        const thisUndo = inRequest.type === 'undo';
+        const thisPeek = thisUndo ? peekUndo(this.history) : peekRedo(this.history);
+        if (!thisPeek) return thisUndo ? 'nothing to undo' : 'nothing to redo';
+        const thisBack = handsFromText(thisPeek.more);
+        if (!thisBack) {
+          this.host.log(`table ${this.roomId}: an ${inRequest.type} was not taken: its hands do not read`);
+          return 'the server could not apply it';
+        }
+        const thisHands = handsBack(this.hands, thisBack);
+        const thisChanged = changedSeats(this.hands, thisHands);
+        if (thisChanged.some((inKey) => !this.seats.has(inKey)))
+          return `that ${inRequest.type} would change the hand of a player who left`;
+        const thisBy = thisPeek.step?.by ?? '';
+        const thisOwn = thisBy === inSeat.key && (thisPeek.step?.from.length ?? 0) === 0;
+        if (!thisOwn && thisChanged.some((inKey) => inKey !== inSeat.key))
+          return `that ${inRequest.type} would change another player's hand`;
+        const thisNext = { table: thisPeek.table, hands: thisHands };
+        const thisFaults = dealFaults(thisNext);
+        if (thisFaults.length > 0) {
+          this.host.log(`table ${this.roomId}: an ${inRequest.type} was not taken: ${thisFaults.join('; ')}`);
+          return 'the server could not apply it';
+        }
+        if (thisUndo) undo(this.history);
+        else redo(this.history);
         this.holds.delete(inSeat.key);
-        this.adopt(thisStep.table, 'all');
+        this.hands = thisHands;
+        this.adopt(thisNext.table, 'all');
         return undefined;
       }
     }
   }
 
-  /** A step's result made the table and recorded; refused when it changes nothing. */
-  private commit(inNext: Table, inLabel: string, inFresh?: Fresh): string | undefined {
-    if (inNext === this.table) return 'that changes nothing';
-    const thisFaults = tableFaults(inNext);
+  /** A change of hands alone that is no step of the history (an order, a sort, a show). */
+  private change(inNext: TableAndHands): string | undefined {
+    if (inNext.hands === this.hands) return 'that changes nothing';
+    this.hands = inNext.hands;
+    this.step++;
+    this.show();
+    this.save();
+    return undefined;
+  }
+
+  /**
+   * A step's result made the room's description and recorded, with who made it (inBy) and whose
+   * hands it took cards out of; refused when it changes nothing.
+   */
+  private commit(inNext: TableAndHands, inLabel: string, inBy: string, inFresh?: Fresh): string | undefined {
+    if (inNext.table === this.table && inNext.hands === this.hands) return 'that changes nothing';
+    const thisFaults = dealFaults(inNext);
     if (thisFaults.length > 0) {
       this.host.log(`table ${this.roomId}: a ${inLabel} step was not taken: ${thisFaults.join('; ')}`);
       return 'the server could not apply it';
     }
-    record(this.history, inNext, inLabel);
-    this.adopt(inNext, inFresh);
+    const thisFrom = seatsTakenFrom(this.hands, inNext.hands);
+    record(this.history, inNext.table, inLabel, {
+      more: handsText(inNext.hands),
+      step: { by: inBy, from: thisFrom },
+    });
+    this.hands = inNext.hands;
+    this.adopt(inNext.table, inFresh);
     return undefined;
   }
 
@@ -503,10 +704,21 @@ export class TableRoom extends Room<TableState> {
     for (const [thisKey, thisHold] of this.holds)
       for (const thisId of thisHold.ids)
         thisHeld.set(thisId, { player: thisKey, dx: thisHold.dx, dy: thisHold.dy });
+    const thisUndo = undoNext(this.history);
+    const thisRedo = redoNext(this.history);
     this.shown.show(
       this.table,
+      this.hands,
       thisHeld,
-      { step: this.step, canUndo: canUndo(this.history), canRedo: canRedo(this.history) },
+      {
+        step: this.step,
+        canUndo: canUndo(this.history),
+        canRedo: canRedo(this.history),
+        undoBy: thisUndo?.step?.by ?? '',
+        undoLabel: thisUndo?.label ?? '',
+        redoBy: thisRedo?.step?.by ?? '',
+        redoLabel: thisRedo?.label ?? '',
+      },
       inFresh ?? noCards,
     );
   }
@@ -522,6 +734,7 @@ export class TableRoom extends Room<TableState> {
       nextPlayer: this.nextPlayer,
       emptySince: this.emptySince,
       history: this.history,
+      hands: this.hands,
     };
   }
 

@@ -4,6 +4,7 @@
  * piles of two cards or more at one place and next to each other in the stacking order, pile
  * numbers whole and not negative, angles in [0, 360).
  */
+import type { TableAndHands } from './hands';
 import type { Table } from './table';
 
 /** The faults of a description, in words; none for a sound one. */
@@ -44,4 +45,41 @@ export function tableFaults(inTable: Table): string[] {
       thisFaults.push(`pile ${thisPile} is split by other cards`);
   }
   return thisFaults;
+}
+
+/**
+ * The faults of a room's description: those of its table, and no card in two places across
+ * deck, table, trash and hands, no seat with two hands; with inDealSize, every id 1 to it
+ * somewhere, once, and no other.
+ */
+export function roomFaults(inRoom: TableAndHands, inDealSize?: number): string[] {
+  const thisFaults = tableFaults(inRoom.table);
+  const t = inRoom.table;
+  const thisSeen = new Set<number>([...t.deck, ...t.cards.map((inCard) => inCard.id), ...t.trash]);
+  const thisSeats = new Set<string>();
+  for (const thisHand of inRoom.hands) {
+    if (thisSeats.has(thisHand.seat)) thisFaults.push(`seat ${thisHand.seat} has two hands`);
+    thisSeats.add(thisHand.seat);
+    for (const thisId of thisHand.ids) {
+      if (thisSeen.has(thisId)) thisFaults.push(`card ${thisId} is in more than one place`);
+      thisSeen.add(thisId);
+    }
+  }
+  if (inDealSize !== undefined) {
+    for (let thisId = 1; thisId <= inDealSize; thisId++)
+      if (!thisSeen.has(thisId)) thisFaults.push(`card ${thisId} is lost`);
+    for (const thisId of thisSeen)
+      if (!(Number.isInteger(thisId) && thisId >= 1 && thisId <= inDealSize))
+        thisFaults.push(`card ${thisId} is not of the deal`);
+  }
+  return thisFaults;
+}
+
+/** The faults of a room's description as a whole deal: roomFaults, and 52 or 54 cards in all. */
+export function dealFaults(inRoom: TableAndHands): string[] {
+  const t = inRoom.table;
+  let thisCount = t.deck.length + t.cards.length + t.trash.length;
+  for (const thisHand of inRoom.hands) thisCount += thisHand.ids.length;
+  if (thisCount !== 52 && thisCount !== 54) return [`the deal holds ${thisCount} cards`];
+  return roomFaults(inRoom, thisCount);
 }

@@ -1,7 +1,21 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { cardSize } from '../deck/geometry';
-import { bytes, canRedo, canUndo, clear, createHistory, current, record, redo, undo } from './history';
+import {
+  bytes,
+  canRedo,
+  canUndo,
+  clear,
+  createHistory,
+  current,
+  peekRedo,
+  peekUndo,
+  record,
+  redo,
+  redoNext,
+  undo,
+  undoNext,
+} from './history';
 import {
   dealFromPile,
   dropCards,
@@ -149,5 +163,29 @@ describe('a history of steps', () => {
     clear(thisHistory, start);
     expect(canUndo(thisHistory)).toBe(false);
     expect(undo(thisHistory)).toBeUndefined();
+  });
+});
+
+describe('what a room keeps with its entries', () => {
+  it('records a change of the extra alone, and gives back the extra of the description and the maker of the step', () => {
+    const thisHistory = createHistory(10);
+    clear(thisHistory, start, '', '[]');
+    expect(record(thisHistory, start, 'Sort', { more: '[]', step: { by: 'p1', from: [] } })).toBe(false);
+    expect(
+      record(thisHistory, start, 'Into hand', { more: '[["p1",[5]]]', step: { by: 'p1', from: [] } }),
+    ).toBe(true);
+    const thisMoved = dealFromPile(start);
+    record(thisHistory, thisMoved, 'Deal', { more: '[["p1",[5]]]', step: { by: 'p2', from: [] } });
+    expect(undoNext(thisHistory)).toMatchObject({ label: 'Deal', step: { by: 'p2' } });
+    const thisPeek = peekUndo(thisHistory);
+    expect(thisPeek).toMatchObject({ label: 'Deal', more: '[["p1",[5]]]', step: { by: 'p2', from: [] } });
+    expect(canRedo(thisHistory)).toBe(false); // a peek changes nothing
+    expect(undo(thisHistory)).toEqual(thisPeek);
+    expect(undo(thisHistory)).toMatchObject({ label: 'Into hand', more: '[]', step: { by: 'p1' } });
+    expect(redoNext(thisHistory)).toMatchObject({ label: 'Into hand', step: { by: 'p1' } });
+    expect(peekRedo(thisHistory)).toMatchObject({ more: '[["p1",[5]]]' });
+    const thisRedone = redo(thisHistory);
+    expect(thisRedone).toMatchObject({ label: 'Into hand', more: '[["p1",[5]]]', step: { by: 'p1' } });
+    expect(sameTable(thisRedone?.table as Table, start)).toBe(true);
   });
 });
