@@ -143,8 +143,11 @@ export function showHand(inRoom: RoomTable, inYou: string): void {
   thisShow?.setAttribute('aria-pressed', String(showAsked));
   thisShow?.classList.toggle('on', showAsked);
   const thisTitle = document.getElementById('hand_title');
-  if (thisTitle)
-    thisTitle.textContent = `Your hand, ${countCards(thisIds.length)}${showAsked ? ', shown' : ''}`;
+  if (thisTitle) thisTitle.textContent = `Hand (${thisIds.length})`;
+  thisTray.setAttribute(
+    'aria-label',
+    `Your hand, ${countCards(thisIds.length)}${showAsked ? ', shown' : ''}`,
+  );
   // A drag in the tray keeps its hand until it ends; the table after it lays it out.
   if (handDrag) return;
   timers.cancel(played);

@@ -102,6 +102,11 @@ function fitRoom(inJoined: Joined, inRoom: RoomTable): void {
   const thisArea = tableArea();
   inJoined.fit = fitOf(inRoom.width, inRoom.height, thisArea.width, thisArea.height);
   inJoined.fit.y += thisArea.top;
+  const thisLift = screen.size().height - thisArea.top - thisArea.height;
+  if (thisLift !== deck.pileLift) {
+    deck.pileLift = thisLift;
+    dropPlaceholders();
+  }
   const thisCard = { w: inRoom.cardWidth * inJoined.fit.scale, h: inRoom.cardHeight * inJoined.fit.scale };
   if (deck.roomCard && deck.roomCard.w === thisCard.w && deck.roomCard.h === thisCard.h) return;
   deck.roomCard = thisCard;
@@ -151,19 +156,41 @@ function follow(inRoom: RoomTable): void {
   showSeats(inRoom, thisYou);
   showHand(inRoom, thisYou);
   fly(thisFlights, thisYou);
-  tellStep(inRoom, thisBefore);
+  tellStep(inRoom, thisBefore, thisYou);
 }
 
+/** The server's short names of steps, as the undo bar says them. */
+const stepWords: Record<string, string> = {
+  Drop: 'Cards moved',
+  'Throw away': 'Cards thrown away',
+  Deal: 'Card dealt',
+  Turn: 'Card turned over',
+  'Turn to': 'Card turned',
+  Gather: 'Cards gathered',
+  Spread: 'Cards spread',
+  'Turn over': 'Cards turned over',
+  Shuffle: 'Cards shuffled',
+  Rotate: 'Cards turned sideways',
+  'New deal': 'New deal',
+};
+/** Steps that lose something: the undo bar shows after this device's own too. */
+const losingSteps = new Set(['Throw away', 'New deal', 'Cards dealt to players']);
+
 /** After a step with words, anyone's, the undo bar names whose step an undo would take back. */
-function tellStep(inRoom: RoomTable, inBefore: RoomTable | undefined): void {
+function tellStep(inRoom: RoomTable, inBefore: RoomTable | undefined, inYou: string): void {
   if (!inBefore || inBefore.step === inRoom.step) return;
   if (!inRoom.undoLabel || !inRoom.canUndo) {
     if (inBefore.undoLabel) hideUndoBar();
     return;
   }
-  if (inBefore.undoLabel === inRoom.undoLabel && inBefore.undoBy === inRoom.undoBy) return;
+  // Every step of another player is told; of this device's own, those that lose something.
+  const thisWords = stepWords[inRoom.undoLabel] ?? inRoom.undoLabel;
+  if (inRoom.undoBy === inYou && !losingSteps.has(inRoom.undoLabel)) {
+    hideUndoBar();
+    return;
+  }
   const thisName = inRoom.players.find((inPlayer) => inPlayer.key === inRoom.undoBy)?.name;
-  showUndoBar(thisName ? `${thisName}: ${inRoom.undoLabel}` : inRoom.undoLabel, false, true);
+  showUndoBar(thisName ? `${thisName}: ${thisWords}` : thisWords, false, true);
 }
 
 /** A request the server turned down is told to the person, briefly, with its reason. */
@@ -216,6 +243,7 @@ export function leaveRoom(): void {
   hideUndoBar();
   tableElement()?.classList.remove('shared');
   deck.roomCard = null;
+  deck.pileLift = 0;
   for (const thisCard of deck.cards) {
     delete thisCard.el.dataset.token;
     delete thisCard.el.dataset.heldBy;

@@ -15,7 +15,6 @@ import { layTable, readTable } from './describe';
 import { dragUnderWay, refillPending, whenRefilled } from './drag';
 import { currentCardSize, em, pileBottomEm } from './layout';
 import { inRoom, request } from './roomLink';
-import { trayTop } from './roomArea';
 import { deck } from './state';
 
 const barLength = 5000; // ms the undo bar stays
@@ -72,7 +71,8 @@ export function showUndoBar(inText: string, inNote = false, inStep = false): voi
     else thisButton.removeAttribute('aria-label');
   }
   const thisEm = em();
-  const thisPileTop = inRoom() ? trayTop() : pileBottomEm * thisEm + currentCardSize().h;
+  // In a room the pile stands above the own hand's tray.
+  const thisPileTop = pileBottomEm * thisEm + currentCardSize().h + deck.pileLift;
   const thisActions = document.getElementById('actions');
   const thisActionsTop = thisActions ? screen.size().height - thisActions.getBoundingClientRect().top : 0;
   thisBar.style.bottom = `${Math.max(thisPileTop, thisActionsTop) + barGap * thisEm}px`;
