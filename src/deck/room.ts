@@ -175,6 +175,12 @@ const stepWords: Record<string, string> = {
 };
 /** Steps that lose something: the undo bar shows after this device's own too. */
 const losingSteps = new Set(['Throw away', 'New deal', 'Cards dealt to players']);
+/** Steps with hands, told when another player takes them. */
+const handSteps = new Set([
+  'Cards taken into a hand',
+  'Cards played from a hand',
+  'Hand put back on the deck',
+]);
 
 /** After a step with words, anyone's, the undo bar names whose step an undo would take back. */
 function tellStep(inRoom: RoomTable, inBefore: RoomTable | undefined, inYou: string): void {
@@ -183,9 +189,12 @@ function tellStep(inRoom: RoomTable, inBefore: RoomTable | undefined, inYou: str
     if (inBefore.undoLabel) hideUndoBar();
     return;
   }
-  // Every step of another player is told; of this device's own, those that lose something.
+  // Steps that lose something are told, and another player's steps with hands; the bar covers
+  // a part of the table, so a mere move or turn is not.
   const thisWords = stepWords[inRoom.undoLabel] ?? inRoom.undoLabel;
-  if (inRoom.undoBy === inYou && !losingSteps.has(inRoom.undoLabel)) {
+  const thisTold =
+    losingSteps.has(inRoom.undoLabel) || (inRoom.undoBy !== inYou && handSteps.has(inRoom.undoLabel));
+  if (!thisTold) {
     hideUndoBar();
     return;
   }

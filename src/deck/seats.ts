@@ -14,8 +14,8 @@ import { cardName, countCards } from './names';
 import { area, tableArea } from './roomArea';
 import type { Fit } from './roomLink';
 
-const shownCardWidth = 22; // px of a shown hand's card at its seat
-const shownCardHeight = 31;
+const shownCardWidth = 30; // px of a shown hand's card at its seat
+const shownCardHeight = 42;
 const glideMs = 320; // a card's flight to a hand
 const dealGapMs = 90; // between one dealt card's flight and the next's
 
