@@ -106,3 +106,33 @@ it('removes a room with its file once it has had no players for the idle time', 
   await bench.start();
   await until(() => !existsSync(fileOf(thisOther)), 2000, 'the removal of the kept room');
 });
+
+it('brings back a room kept before hands, and leaves alone one whose hands double a card', async () => {
+  bench = await new Bench().start();
+  const anna = await bench.create('Anna');
+  const thisCode = anna.room.roomId;
+  await stepBy(anna, 'deal', { x: 100, y: 200 });
+  await until(() => stepInFile(thisCode) === anna.state().step, 3000, 'the file');
+  await bench.server.stop();
+  const thisKept = JSON.parse(readFileSync(fileOf(thisCode), 'utf8'));
+  const { hands: _hands, ...thisOld } = thisKept;
+  const oldEntry = (inEntry: unknown[]) => inEntry.slice(0, 2);
+  thisOld.history = {
+    past: thisKept.history.past.map(oldEntry),
+    present: oldEntry(thisKept.history.present),
+    future: [],
+  };
+  writeFileSync(fileOf(thisCode), JSON.stringify(thisOld));
+  const thisDoubled = {
+    ...thisKept,
+    code: '22222222',
+    hands: [{ seat: 'p1', ids: [thisKept.table.deck[0]], shown: false }],
+  };
+  writeFileSync(join(bench.dir, '22222222.json'), JSON.stringify(thisDoubled));
+  await bench.start();
+  expect(bench.server.codes()).toEqual([thisCode]);
+  expect(bench.lines.some((inLine) => inLine.includes('22222222.json is left alone'))).toBe(true);
+  const back = await bench.join(thisCode, 'Anna');
+  await stepBy(back, 'undo');
+  expect(back.state().deckCount).toBe(52);
+});

@@ -10,7 +10,7 @@ import {
   handsFromText,
   handsText,
   orderHand,
-  type RoomTable,
+  type TableAndHands,
   readHands,
   seatsTakenFrom,
   sortHand,
@@ -22,15 +22,15 @@ import { pileTop } from './table';
 import { laidCard, laidSize, laidTable, sample, shapeOf } from './testTables';
 
 /** The sample table with Anna holding 13 and 14: a deal of 14 cards. */
-const room: RoomTable = { table: sample, hands: [{ seat: 'p1', ids: [13, 14], shown: false }] };
+const room: TableAndHands = { table: sample, hands: [{ seat: 'p1', ids: [13, 14], shown: false }] };
 
 /** The room after it was found whole and sound; a test of a step's result calls it on the result. */
-function whole(inRoom: RoomTable, inSize = 14): RoomTable {
+function whole(inRoom: TableAndHands, inSize = 14): TableAndHands {
   expect(roomFaults(inRoom, inSize)).toEqual([]);
   return inRoom;
 }
 
-const handIds = (inRoom: RoomTable, inSeat: string) =>
+const handIds = (inRoom: TableAndHands, inSeat: string) =>
   inRoom.hands.find((inHand) => inHand.seat === inSeat)?.ids;
 
 describe('toHand', () => {
@@ -135,7 +135,7 @@ describe('order and sort', () => {
 describe('dealHands', () => {
   it('deals round the seats from the deck pile, one at a time, and refills the pile', () => {
     const thisOrder = Array.from({ length: 52 }, (_, i) => ((i * 7) % 52) + 1);
-    const thisRoom: RoomTable = { table: newDeal(undefined, thisOrder, laidSize), hands: [] };
+    const thisRoom: TableAndHands = { table: newDeal(undefined, thisOrder, laidSize), hands: [] };
     const thisAfter = whole(dealHands(thisRoom, ['p2', 'p3', 'p4', 'p1'], 5), 52);
     const thisSeats = ['p2', 'p3', 'p4', 'p1'];
     thisSeats.forEach((inSeat, s) => {
@@ -170,7 +170,7 @@ describe('dealHands', () => {
   it('refuses without seats, with a seat twice or an empty source', () => {
     expect(dealHands(room, [], 2)).toBe(room);
     expect(dealHands(room, ['p1', 'p1'], 2)).toBe(room);
-    const thisEmpty: RoomTable = { table: laidTable([laidCard(1, 0, 0)]), hands: [] };
+    const thisEmpty: TableAndHands = { table: laidTable([laidCard(1, 0, 0)]), hands: [] };
     expect(dealHands(thisEmpty, ['p1'], 2)).toBe(thisEmpty);
   });
 });
@@ -188,7 +188,7 @@ describe('handBack', () => {
   });
 
   it('fills an empty deck pile', () => {
-    const thisRoom: RoomTable = {
+    const thisRoom: TableAndHands = {
       table: laidTable([laidCard(1, 0, 0)]),
       hands: [{ seat: 'p3', ids: [2], shown: true }],
     };

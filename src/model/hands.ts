@@ -19,28 +19,28 @@ export interface Hand {
 }
 
 /** A room's description: the table and the players' hands. */
-export interface RoomTable {
+export interface TableAndHands {
   table: Table;
   hands: Hand[];
 }
 
 /** The hand of a seat; none when the seat holds no hand. */
-export function handOf(inRoom: RoomTable, inSeat: string): Hand | undefined {
+export function handOf(inRoom: TableAndHands, inSeat: string): Hand | undefined {
   return inRoom.hands.find((inHand) => inHand.seat === inSeat);
 }
 
 /** The ids in a seat's hand, in order; none when it has no hand. */
-export function idsOf(inRoom: RoomTable, inSeat: string): readonly number[] {
+export function idsOf(inRoom: TableAndHands, inSeat: string): readonly number[] {
   return handOf(inRoom, inSeat)?.ids ?? [];
 }
 
 /** Every id in every hand. */
-export function handIds(inRoom: RoomTable): number[] {
+export function handIds(inRoom: TableAndHands): number[] {
   return inRoom.hands.flatMap((inHand) => inHand.ids);
 }
 
 /** Cards of the deal: deck, table, trash and hands. */
-export function roomCount(inRoom: RoomTable): number {
+export function roomCount(inRoom: TableAndHands): number {
   const t = inRoom.table;
   return t.deck.length + t.cards.length + t.trash.length + handIds(inRoom).length;
 }
@@ -52,7 +52,7 @@ function withHand(inHands: readonly Hand[], inHand: Hand): Hand[] {
   return inHands.map((inOld, i) => (i === thisIndex ? inHand : inOld));
 }
 
-function handFor(inRoom: RoomTable, inSeat: string): Hand {
+function handFor(inRoom: TableAndHands, inSeat: string): Hand {
   return handOf(inRoom, inSeat) ?? { seat: inSeat, ids: [], shown: false };
 }
 
@@ -70,11 +70,11 @@ function without(inTable: Table, inIds: ReadonlySet<number>): Table {
  * when a card is not on the table, named twice, or the deck pile's top card comes with others.
  */
 export function toHand(
-  inRoom: RoomTable,
+  inRoom: TableAndHands,
   inSeat: string,
   inIds: readonly number[],
   inIndex?: number,
-): RoomTable {
+): TableAndHands {
   const t = inRoom.table;
   const thisSet = new Set(inIds);
   if (inIds.length === 0 || thisSet.size !== inIds.length) return inRoom;
@@ -100,14 +100,14 @@ export const playStep = 0.25;
  * card is not in the hand, named twice, or the place is no finite number.
  */
 export function fromHand(
-  inRoom: RoomTable,
+  inRoom: TableAndHands,
   inSeat: string,
   inIds: readonly number[],
   inX: number,
   inY: number,
   inFaceUp = false,
   inBlocked: ReadonlySet<number> = new Set(),
-): RoomTable {
+): TableAndHands {
   const thisHand = handOf(inRoom, inSeat);
   const thisSet = new Set(inIds);
   if (!thisHand || inIds.length === 0 || thisSet.size !== inIds.length) return inRoom;
@@ -135,7 +135,7 @@ export function fromHand(
 }
 
 /** A seat's hand in a new order: a permutation of it, else refused; the same order changes nothing. */
-export function orderHand(inRoom: RoomTable, inSeat: string, inIds: readonly number[]): RoomTable {
+export function orderHand(inRoom: TableAndHands, inSeat: string, inIds: readonly number[]): TableAndHands {
   const thisHand = handOf(inRoom, inSeat);
   if (!thisHand || inIds.length !== thisHand.ids.length || new Set(inIds).size !== inIds.length)
     return inRoom;
@@ -154,12 +154,12 @@ export function sortedIds(inIds: readonly number[]): number[] {
 }
 
 /** A seat's hand sorted by suit and rank, jokers last. */
-export function sortHand(inRoom: RoomTable, inSeat: string): RoomTable {
+export function sortHand(inRoom: TableAndHands, inSeat: string): TableAndHands {
   return orderHand(inRoom, inSeat, sortedIds(idsOf(inRoom, inSeat)));
 }
 
 /** A seat's hand shown to everyone or hidden again; a seat without a hand gets an empty one. */
-export function showHand(inRoom: RoomTable, inSeat: string, inShown: boolean): RoomTable {
+export function showHand(inRoom: TableAndHands, inSeat: string, inShown: boolean): TableAndHands {
   const thisHand = handFor(inRoom, inSeat);
   if (thisHand.shown === inShown) return inRoom;
   return { table: inRoom.table, hands: withHand(inRoom.hands, { ...thisHand, shown: inShown }) };
@@ -188,11 +188,11 @@ function sourceOf(inTable: Table, inTopId?: number): number[] | undefined {
  * seat is given, or there is nothing to deal.
  */
 export function dealHands(
-  inRoom: RoomTable,
+  inRoom: TableAndHands,
   inSeats: readonly string[],
   inCount: number,
   inTopId?: number,
-): RoomTable {
+): TableAndHands {
   const t = inRoom.table;
   const thisSource = sourceOf(t, inTopId);
   if (!thisSource || thisSource.length === 0 || inSeats.length === 0) return inRoom;
@@ -224,7 +224,7 @@ export function dealHands(
  * becomes the pile's top card (above every card) and the rest, then the pile's old cards, come
  * after it. The seat's hand goes. A seat without cards changes nothing but that.
  */
-export function handBack(inRoom: RoomTable, inSeat: string): RoomTable {
+export function handBack(inRoom: TableAndHands, inSeat: string): TableAndHands {
   const thisHand = handOf(inRoom, inSeat);
   if (!thisHand) return inRoom;
   const thisHands = inRoom.hands.filter((inOld) => inOld !== thisHand);
