@@ -26,9 +26,14 @@ interface Seen {
 async function seen(inPage: Page, inRoom: { width: number; height: number }): Promise<Seen[]> {
   await inPage.waitForFunction(() => document.getAnimations().length === 0);
   return inPage.evaluate((inSize) => {
-    const thisScale = Math.min(innerWidth / inSize.width, innerHeight / inSize.height);
+    // The room's table is fitted between the seats along the top and the own hand's tray.
+    const thisStyle = getComputedStyle(document.getElementById('table') as HTMLElement);
+    const thisAbove = Number.parseFloat(thisStyle.getPropertyValue('--room-top')) || 0;
+    const thisBelow = Number.parseFloat(thisStyle.getPropertyValue('--room-bottom')) || 0;
+    const thisHeight = innerHeight - thisAbove - thisBelow;
+    const thisScale = Math.min(innerWidth / inSize.width, thisHeight / inSize.height);
     const thisLeft = (innerWidth - inSize.width * thisScale) / 2;
-    const thisTop = (innerHeight - inSize.height * thisScale) / 2;
+    const thisTop = thisAbove + (thisHeight - inSize.height * thisScale) / 2;
     return [...document.querySelectorAll<HTMLElement>('#cards .card.dealt')].map((inEl) => {
       const thisBox = inEl.getBoundingClientRect();
       return {

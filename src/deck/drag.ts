@@ -24,6 +24,7 @@ import { overlapShare } from '../model/boxes';
 import { refreshPiles } from './access';
 import { dealtText, throwLabel, thrownText } from './names';
 import { isPileTop, leavePile, splitPartPiles } from './piles';
+import { handHover, handSlotAt } from './hand';
 import { inRoom, request, sendDrop, sendMove, tokensOf } from './roomLink';
 import { type Card, deck } from './state';
 import { nextCard } from './table';
@@ -146,7 +147,7 @@ export function putDownGroup(): void {
 
 /** Re-arms dragging on every card of the table, snapping as the setting says. */
 export function makeDraggable(): void {
-  drag.disarmOthers(new Set(deck.cards.map((inCard) => inCard.el)));
+  drag.disarmOthers(new Set([...deck.cards.map((inCard) => inCard.el), ...deck.keepArmed]));
   // The same options for every card, so that a card armed already is left as it is.
   for (const thisCard of deck.cards) drag.arm(thisCard.el, cardDragOptions);
   drag.setSnap(settings.cardSnap === true);
@@ -248,6 +249,7 @@ export function dragMove(inTop: number, inLeft: number): void {
   moveOutline(dl, dt);
   const thisOutline = outlineBox(dl, dt);
   setHungry(objectOverlap(thisOutline, trashBox) || (inRoom() && objectOverlap(trashBox, thisOutline)));
+  if (inRoom()) handHover(cardBox(thisCard));
   sendMove(inLeft, inTop);
 }
 
@@ -345,7 +347,13 @@ function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number
       objectOverlap(trashBox, thisCardBox);
   }
   putDownGroup();
-  sendDrop(inLeft, inTop, thisTrash);
+  // Let go over the own hand's tray, the cards go into the hand there.
+  const thisSlot = inCard && !thisTrash ? handSlotAt(cardBox(inCard)) : undefined;
+  if (inCard && thisSlot !== undefined) {
+    const thisOthers = deck.selected.filter((inOther) => inOther !== inCard);
+    request('toHand', { cards: tokensOf([inCard, ...thisOthers]), index: thisSlot });
+  } else sendDrop(inLeft, inTop, thisTrash);
+  handHover(null);
   parkOutline();
   setHungry(false);
   trashElement().hidden = true;

@@ -4,6 +4,7 @@ import './undo.css';
 import './piles.css';
 import './selection.css';
 import './room.css';
+import './hand.css';
 import { ops } from '../ops';
 import { screen } from '../platform/screen';
 import { dealCard, dealCards } from './deal';
@@ -16,6 +17,8 @@ import { currentCardSize, removeCard, tableElement } from './layout';
 import { enterRoom, leaveRoom, refitRoom } from './room';
 import { inRoom } from './roomLink';
 import { armSelection } from './selection';
+import { armHand } from './hand';
+import { armDeckHold } from './dealHands';
 import { deck } from './state';
 import { nextCard, originCheck, shuffleArray, shuffleDeck } from './table';
 import { armTwist } from './twist';
@@ -42,6 +45,8 @@ export function init(): void {
   armTableKeys();
   armUndo();
   armSelection();
+  armHand();
+  armDeckHold();
   armMultiTap(tableElement(), undoStep, redoStep);
   armTwist(tableElement());
   screen.onChange(() => {

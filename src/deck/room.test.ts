@@ -14,6 +14,7 @@ function joinedOf(): Joined {
     lastMove: 0,
     laid: false,
     fit: { scale: 1, x: 0, y: 0 },
+    last: undefined,
   };
 }
 
@@ -47,6 +48,9 @@ function room(inCards: CardShown[], inDeck = 40, inTrash = 2): RoomTable {
     canRedo: false,
     cards: inCards,
     players: [],
+    step: 0,
+    undoBy: '',
+    undoLabel: '',
   };
 }
 

@@ -5,7 +5,7 @@
  * know carries a stand-in id above any card's (its face is never drawn) and its token, never a
  * card id. Leaving lays this device's own table out again as it was.
  */
-import type { RoomLink, RoomTable } from '../play/link';
+import type { RoomLink, RoomRefusal, RoomTable } from '../play/link';
 import { fitOf, type Joined, joinedRoom, setJoined } from './roomLink';
 import type { Table, TableCard } from '../model/table';
 import { ops } from '../ops';
@@ -15,6 +15,10 @@ import { layTable, readTable } from './describe';
 import { cardsElement, currentCardSize, sizeSurface, tableElement } from './layout';
 import { deck } from './state';
 import { dropPlaceholders, settlePile } from './table';
+import { hideHand, onTrayChange, showHand } from './hand';
+import { tableArea } from './roomArea';
+import { flightsBetween, fly, hideSeats, showSeats } from './seats';
+import { hideUndoBar, showUndoBar } from './undo';
 
 const standInBase = 1000; // stand-in ids of unknown cards start above every card's id
 const followMs = 60; // glide of cards that another device moves, between its positions
@@ -94,8 +98,15 @@ function markRoom(inJoined: Joined, inRoom: RoomTable): void {
  * scale, and their surfaces are sized and drawn again when that changes.
  */
 function fitRoom(inJoined: Joined, inRoom: RoomTable): void {
-  const thisSize = screen.size();
-  inJoined.fit = fitOf(inRoom.width, inRoom.height, thisSize.width, thisSize.height);
+  // Fitted between the other players' seats along the top and the own hand along the bottom.
+  const thisArea = tableArea();
+  inJoined.fit = fitOf(inRoom.width, inRoom.height, thisArea.width, thisArea.height);
+  inJoined.fit.y += thisArea.top;
+  const thisLift = screen.size().height - thisArea.top - thisArea.height;
+  if (thisLift !== deck.pileLift) {
+    deck.pileLift = thisLift;
+    dropPlaceholders();
+  }
   const thisCard = { w: inRoom.cardWidth * inJoined.fit.scale, h: inRoom.cardHeight * inJoined.fit.scale };
   if (deck.roomCard && deck.roomCard.w === thisCard.w && deck.roomCard.h === thisCard.h) return;
   deck.roomCard = thisCard;
@@ -132,10 +143,72 @@ export function refitRoom(): void {
 function follow(inRoom: RoomTable): void {
   const thisJoined = joinedRoom();
   if (!thisJoined || drag.dragging()) return;
+  const thisYou = thisJoined.link.you;
+  const thisBefore = thisJoined.last;
+  const thisFlights = thisBefore ? flightsBetween(thisBefore, inRoom, thisJoined.fit, thisYou) : [];
+  thisJoined.last = inRoom;
+  // The seats and the tray first: the table is fitted into the room they leave.
+  showSeats(inRoom, thisYou);
   fitRoom(thisJoined, inRoom);
   layTable(describeRoom(thisJoined, inRoom), thisJoined.laid ? followMs : false, true);
   thisJoined.laid = true;
   markRoom(thisJoined, inRoom);
+  showSeats(inRoom, thisYou);
+  showHand(inRoom, thisYou);
+  fly(thisFlights, thisYou);
+  tellStep(inRoom, thisBefore, thisYou);
+}
+
+/** The server's short names of steps, as the undo bar says them. */
+const stepWords: Record<string, string> = {
+  Drop: 'Cards moved',
+  'Throw away': 'Cards thrown away',
+  Deal: 'Card dealt',
+  Turn: 'Card turned over',
+  'Turn to': 'Card turned',
+  Gather: 'Cards gathered',
+  Spread: 'Cards spread',
+  'Turn over': 'Cards turned over',
+  Shuffle: 'Cards shuffled',
+  Rotate: 'Cards turned sideways',
+  'New deal': 'New deal',
+};
+/** Steps that lose something: the undo bar shows after this device's own too. */
+const losingSteps = new Set(['Throw away', 'New deal', 'Cards dealt to players']);
+/** Steps with hands, told when another player takes them. */
+const handSteps = new Set([
+  'Cards taken into a hand',
+  'Cards played from a hand',
+  'Hand put back on the deck',
+]);
+
+/** After a step with words, anyone's, the undo bar names whose step an undo would take back. */
+function tellStep(inRoom: RoomTable, inBefore: RoomTable | undefined, inYou: string): void {
+  if (!inBefore || inBefore.step === inRoom.step) return;
+  if (!inRoom.undoLabel || !inRoom.canUndo) {
+    if (inBefore.undoLabel) hideUndoBar();
+    return;
+  }
+  // Steps that lose something are told, and another player's steps with hands; the bar covers
+  // a part of the table, so a mere move or turn is not.
+  const thisWords = stepWords[inRoom.undoLabel] ?? inRoom.undoLabel;
+  const thisTold =
+    losingSteps.has(inRoom.undoLabel) || (inRoom.undoBy !== inYou && handSteps.has(inRoom.undoLabel));
+  if (!thisTold) {
+    hideUndoBar();
+    return;
+  }
+  const thisName = inRoom.players.find((inPlayer) => inPlayer.key === inRoom.undoBy)?.name;
+  showUndoBar(thisName ? `${thisName}: ${thisWords}` : thisWords, false, true);
+}
+
+/** A request the server turned down is told to the person, briefly, with its reason. */
+function tellRefusal(inRefusal: RoomRefusal): void {
+  const thisWhat =
+    inRefusal.request === 'undo' ? 'Not undone' : inRefusal.request === 'redo' ? 'Not redone' : 'Not done';
+  const thisText = inRefusal.reason ? `${thisWhat}: ${inRefusal.reason}` : thisWhat;
+  showUndoBar(thisText, true);
+  ops.announce(thisText);
 }
 
 /** The table follows the room's table from now on; this device's own is kept for later. */
@@ -153,9 +226,16 @@ export function enterRoom(inLink: RoomLink): void {
     lastMove: 0,
     laid: false,
     fit: { scale: 1, x: 0, y: 0 },
+    last: undefined,
   };
   setJoined(thisJoined);
-  thisJoined.stop = inLink.onTable(follow);
+  const thisStopTable = inLink.onTable(follow);
+  const thisStopRefused = inLink.onRefused(tellRefusal);
+  thisJoined.stop = () => {
+    thisStopTable();
+    thisStopRefused();
+  };
+  onTrayChange(refitRoom);
   tableElement()?.classList.add('shared');
   const thisTable = inLink.table();
   if (thisTable) follow(thisTable);
@@ -167,8 +247,12 @@ export function leaveRoom(): void {
   if (!thisJoined) return;
   setJoined(null);
   thisJoined.stop();
+  hideHand();
+  hideSeats();
+  hideUndoBar();
   tableElement()?.classList.remove('shared');
   deck.roomCard = null;
+  deck.pileLift = 0;
   for (const thisCard of deck.cards) {
     delete thisCard.el.dataset.token;
     delete thisCard.el.dataset.heldBy;

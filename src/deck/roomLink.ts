@@ -2,11 +2,10 @@
  * The shared room this table follows, if any, and the requests that go to its server in place of
  * the steps taken here: see room.ts for how its tables are laid out.
  */
-import type { RequestType, Requests } from '../../server/protocol';
 import type { Table } from '../model/table';
 import { settings } from '../options/state';
 import { clock } from '../platform/clock';
-import type { RoomLink } from '../play/link';
+import type { LinkRequests, LinkRequestType, RoomLink, RoomTable } from '../play/link';
 import { isPileTop } from './piles';
 import type { Card } from './state';
 
@@ -21,6 +20,7 @@ export interface Joined {
   lastMove: number; // time of the last position sent
   laid: boolean; // a table of the room has been laid out
   fit: Fit; // how the room's table is scaled and placed on this screen
+  last: RoomTable | undefined; // the table laid out last
 }
 
 /** The room's table on this screen: scaled to fit, centred. Screen = room × scale + offset. */
@@ -41,7 +41,7 @@ export function fitOf(inRoomWidth: number, inRoomHeight: number, inWidth: number
 }
 
 /** A place on this screen as a place on the room's table. */
-function toRoom(inX: number, inY: number): { x: number; y: number } {
+export function toRoom(inX: number, inY: number): { x: number; y: number } {
   const thisFit = joined?.fit ?? { scale: 1, x: 0, y: 0 };
   return { x: (inX - thisFit.x) / thisFit.scale, y: (inY - thisFit.y) / thisFit.scale };
 }
@@ -67,7 +67,7 @@ export function inRoom(): boolean {
 }
 
 /** Sends a request to the room's server; nothing outside a room. */
-export function request<K extends RequestType>(inType: K, inPayload: Requests[K]): void {
+export function request<K extends LinkRequestType>(inType: K, inPayload: LinkRequests[K]): void {
   joined?.link.send(inType, inPayload);
 }
 

@@ -21,6 +21,7 @@ import { cardBox, cardsElement, em, findCard, setMark, watchSelection } from './
 import { isPileTop, pileOfCard } from './piles';
 import { inRoom, request, tokensOf } from './roomLink';
 import { countCards, throwLabel } from './names';
+import { askDeal, selectedPileTop } from './dealHands';
 import { type Card, deck } from './state';
 
 const menuGap = 0.5; // em between the menu and the group, and the screen's edges
@@ -96,6 +97,9 @@ export function placeSelectionMenu(): void {
     right: Math.max(...thisBoxes.map((b) => b.right)),
     bottom: Math.max(...thisBoxes.map((b) => b.bottom)),
   };
+  // In a room a whole pile may be dealt to the players.
+  const thisDeal = document.getElementById('sel_deal');
+  if (thisDeal) thisDeal.hidden = !(inRoom() && selectedPileTop(thisCards));
   thisMenu.hidden = false;
   const thisSize = screen.size();
   const thisGap = menuGap * em();
@@ -103,9 +107,11 @@ export function placeSelectionMenu(): void {
   const thisHeight = thisMenu.offsetHeight;
   const thisActions = document.getElementById('actions')?.getBoundingClientRect();
   // What the menu may not reach below: the action bar's top edge, or the screen's bottom.
+  const thisHand = document.getElementById('hand')?.getBoundingClientRect();
   const thisFloor = Math.min(
     thisSize.height,
     thisActions && thisActions.height > 0 ? thisActions.top : thisSize.height,
+    thisHand && thisHand.height > 0 ? thisHand.top : thisSize.height,
   );
   let thisTop = thisGroup.top - thisGap - thisHeight;
   if (thisTop < thisGap) thisTop = thisGroup.bottom + thisGap;
@@ -263,6 +269,7 @@ export function armSelection(): void {
     ['sel_shuffle', shuffleSelection],
     ['sel_rotate', rotateSelection],
     ['sel_trash', trashSelection],
+    ['sel_deal', () => askDeal(selectedPileTop(selectedCards()))],
   ];
   for (const [thisId, thisAction] of thisActions) {
     const thisTarget = document.querySelector(`#${thisId} .tap_target`);

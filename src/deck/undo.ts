@@ -51,14 +51,28 @@ export function hideUndoBar(): void {
   if (thisBar) thisBar.hidden = true;
 }
 
-/** Shows the undo bar above the pile and the action bar, whichever reaches higher. */
-function showUndoBar(inText: string): void {
+/**
+ * Shows the undo bar above the pile and the action bar, whichever reaches higher, and in a room
+ * above the own hand's tray. A note is only told: the bar shows it without its button.
+ */
+export function showUndoBar(inText: string, inNote = false, inStep = false): void {
   const thisBar = bar();
   if (!thisBar) return;
   const thisText = thisBar.querySelector('.undo_text');
   if (thisText) thisText.textContent = inText;
+  thisBar.classList.toggle('note', inNote);
+  // A room's step reads "Undo" followed by whose it is and what: the button leads, named by both.
+  const thisButton = document.getElementById('undo_button');
+  thisBar.classList.toggle('step', inStep);
+  if (thisButton && thisText) {
+    if (inStep) thisBar.insertBefore(thisButton, thisText);
+    else thisBar.append(thisButton);
+    if (inStep) thisButton.setAttribute('aria-label', `Undo ${inText}`);
+    else thisButton.removeAttribute('aria-label');
+  }
   const thisEm = em();
-  const thisPileTop = pileBottomEm * thisEm + currentCardSize().h;
+  // In a room the pile stands above the own hand's tray.
+  const thisPileTop = pileBottomEm * thisEm + currentCardSize().h + deck.pileLift;
   const thisActions = document.getElementById('actions');
   const thisActionsTop = thisActions ? screen.size().height - thisActions.getBoundingClientRect().top : 0;
   thisBar.style.bottom = `${Math.max(thisPileTop, thisActionsTop) + barGap * thisEm}px`;

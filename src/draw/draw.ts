@@ -203,6 +203,17 @@ export function loadLabelFont(): void {
       const thisCard = deck.cards.find((inCard) => inCard.id === thisId);
       if (thisCard && !thisCard.flipped) drawCard(thisId);
     }
+    const thisFaces = [...earlyFaces];
+    earlyFaces.clear();
+    for (const [thisCanvas, thisId] of thisFaces) {
+      if (thisCanvas.isConnected)
+        drawFace(
+          thisCanvas,
+          thisId,
+          Number.parseFloat(thisCanvas.style.width),
+          Number.parseFloat(thisCanvas.style.height),
+        );
+    }
   };
   thisFonts.load(`20px ${labelFontFace}`).then(thisDone, thisDone);
 }
@@ -238,6 +249,13 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
   if (thisCard.flipped) return false;
 
   if (!fontReady) earlyDraws.add(inCard);
+  paintLabels(thisContext, inCard, W, H);
+  showPicture(thisCard);
+  return undefined;
+}
+
+/** The corner labels of a face, in both corners, on a context set to CSS pixels. */
+function paintLabels(thisContext: CanvasRenderingContext2D, inCard: number, W: number, H: number): void {
   const thisLayout = labelLayout(inCard, W, H);
   thisContext.font = `${thisLayout.labelFontSize}px ${labelFontFace}`;
   thisContext.fillStyle = thisLayout.color;
@@ -256,6 +274,21 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
   thisContext.rotate(Math.PI);
   thisLabels();
   thisContext.restore();
-  showPicture(thisCard);
-  return undefined;
+}
+
+/** Faces drawn outside the table (a hand's cards) before the font came, drawn again once it has. */
+const earlyFaces = new Map<HTMLCanvasElement, number>();
+
+/**
+ * Draws the face of card inId on a canvas of its own (a card in a hand, a shown hand's card),
+ * sized inWidth × inHeight CSS px; the canvas's backing store is sized by the caller.
+ */
+export function drawFace(inCanvas: HTMLCanvasElement, inId: number, inWidth: number, inHeight: number): void {
+  const thisContext = inCanvas.getContext('2d');
+  if (!thisContext) return;
+  const thisRatio = window.devicePixelRatio || 1;
+  thisContext.setTransform(thisRatio, 0, 0, thisRatio, 0, 0);
+  thisContext.clearRect(0, 0, inWidth, inHeight);
+  if (!fontReady) earlyFaces.set(inCanvas, inId);
+  paintLabels(thisContext, inId, inWidth, inHeight);
 }

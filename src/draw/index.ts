@@ -1,8 +1,9 @@
 /** Initialiser of the draw module: installs drawCard and starts loading the label font. */
 import { ops } from '../ops';
-import { drawCard, loadLabelFont } from './draw';
+import { drawCard, drawFace, loadLabelFont } from './draw';
 
 export function init(): void {
   ops.drawCard = drawCard;
+  ops.drawFace = drawFace;
   loadLabelFont();
 }

@@ -16,4 +16,22 @@ export const motion = {
     if (typeof inElement.animate !== 'function' || reducedMotion()) return;
     inElement.animate([{ transform: inFrom }, { transform: inTo }], { duration: inMs, easing: 'ease-out' });
   },
+  /**
+   * Flies an element through transforms in inMs after inDelay ms, easing in and out, and calls
+   * inDone at the end (at once where the browser cannot animate or motion is reduced).
+   */
+  fly(inElement: HTMLElement, inFrames: Keyframe[], inMs: number, inDelay: number, inDone: () => void): void {
+    if (typeof inElement.animate !== 'function' || reducedMotion()) {
+      inDone();
+      return;
+    }
+    const thisFlight = inElement.animate(inFrames, {
+      duration: inMs,
+      delay: inDelay,
+      easing: 'ease-in-out',
+      fill: 'backwards',
+    });
+    thisFlight.onfinish = inDone;
+    thisFlight.oncancel = inDone;
+  },
 };

@@ -205,7 +205,7 @@ describe('starting and joining a shared table', () => {
     expect([thisLink.code, thisLink.you, thisLink.table()?.players]).toEqual([
       'ABCD1234',
       'p1',
-      [{ key: 'p1', name: 'Ann', connected: true, count: 0, shown: '', away: false }],
+      [{ key: 'p1', name: 'Ann', connected: true, away: false, count: 0, shown: [], hand: undefined }],
     ]);
     expect(main.panel).toBe('table');
     thisLink.send('deal', {});

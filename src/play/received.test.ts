@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTable, readWelcome } from './received';
+import { readRefused, readTable, readWelcome } from './received';
 
 type Plain = Record<string, unknown>;
 
@@ -62,10 +62,10 @@ describe('the tables the server sends', () => {
       card('tokDealt0001', { id: 14, faceUp: true, x: 300, y: 80, angle: 90, heldBy: 'p2' }),
     );
     expect(thisTable?.players).toEqual([
-      { key: 'p1', name: 'Ann', connected: true, count: 0, shown: '', away: false },
-      { key: 'p2', name: '<b>Bob</b>', connected: false, count: 0, shown: '', away: true },
+      { key: 'p1', name: 'Ann', connected: true, away: false, count: 0, shown: [], hand: undefined },
+      { key: 'p2', name: '<b>Bob</b>', connected: false, away: false, count: 0, shown: [], hand: undefined },
     ]);
-    expect(thisTable).not.toHaveProperty('step');
+    expect(readTable(state((s) => Object.assign(s, { secret: 'x' })))).not.toHaveProperty('secret');
     const thisEmpty = readTable(
       state((s) => {
         s.cards = {};
@@ -100,8 +100,58 @@ describe('the tables the server sends', () => {
     ['an untrimmed player name', (s) => (playersOf(s).p1.name = ' Ann')],
     ['a player without connected', (s) => delete playersOf(s).p2.connected],
     ['a player key with a space', (s) => (playersOf(s)['p 3'] = { name: 'Cy', connected: true })],
+    ['a hand count of a half', (s) => (playersOf(s).p2.count = 2.5)],
+    ['a hand with a card twice', (s) => Object.assign(playersOf(s).p1, { count: 2, hand: { ids: '5,5' } })],
+    ['a hand with markup', (s) => Object.assign(playersOf(s).p1, { count: 1, hand: { ids: '<b>' } })],
+    ['a hand with card 55', (s) => Object.assign(playersOf(s).p1, { count: 1, hand: { ids: '55' } })],
+    ['a hand with card 07', (s) => Object.assign(playersOf(s).p1, { count: 1, hand: { ids: '07' } })],
+    ['a shown hand of another count', (s) => Object.assign(playersOf(s).p2, { count: 3, shown: '1,2' })],
+    [
+      'one card in two hands',
+      (s) => {
+        Object.assign(playersOf(s).p1, { count: 1, hand: { ids: '9' } });
+        Object.assign(playersOf(s).p2, { count: 1, shown: '9' });
+      },
+    ],
+    ['more cards held than dealt', (s) => (playersOf(s).p2.count = 3)],
+    ['away as a string', (s) => (playersOf(s).p2.away = 'yes')],
+    ['an undo by no player key', (s) => (s.undoBy = 'p 1')],
+    ['a step label that is a number', (s) => (s.undoLabel = 3)],
   ])('refuses a state with %s', (_inName, inChange) => {
     expect(readTable(state(inChange))).toBeUndefined();
+  });
+
+  it('reads the hands: the own one in its order, the others counted, a shown one by its ids', () => {
+    const thisTable = readTable(
+      state((s) => {
+        s.deckCount = 45;
+        Object.assign(playersOf(s).p1, { count: 3, hand: { ids: '33,5,12' } });
+        Object.assign(playersOf(s).p2, { count: 2, shown: '40,1', away: true });
+        Object.assign(s, { undoBy: 'p2', undoLabel: '  Cards\nthrown away\u202E ' });
+      }),
+    );
+    expect(
+      thisTable?.players.map(({ key, count, hand, shown, away }) => ({ key, count, hand, shown, away })),
+    ).toEqual([
+      { key: 'p1', count: 3, hand: [33, 5, 12], shown: [], away: false },
+      { key: 'p2', count: 2, hand: undefined, shown: [40, 1], away: true },
+    ]);
+    expect([thisTable?.undoBy, thisTable?.undoLabel]).toEqual(['p2', 'Cards thrown away']);
+  });
+
+  it.each<[unknown, unknown]>([
+    [
+      { request: 'undo', reason: 'Only Anna can undo a play from her hand.' },
+      { request: 'undo', reason: 'Only Anna can undo a play from her hand' },
+    ],
+    [
+      { request: 'undo', reason: `<b>${'x'.repeat(200)}` },
+      { request: 'undo', reason: `<b>${'x'.repeat(117)}…` },
+    ],
+    [{ request: 'undo' }, undefined],
+    ['undo', undefined],
+  ])('reads the refusal %j as %j, its words as plain text', (inMessage, inRefusal) => {
+    expect(readRefused(inMessage)).toEqual(inRefusal);
   });
 
   it.each([null, undefined, 'state', 42, []])('refuses %j as a state', (inState) => {

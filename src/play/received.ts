@@ -3,9 +3,9 @@
  * RoomTable only when every field has its type and its bounds, and the welcome that says which
  * player this device is. Anything else is refused whole: the caller keeps what it had.
  */
-import type { CardShown, PlayerShown } from '../../server/protocol';
+import type { CardShown } from '../../server/protocol';
 import { fitName } from './name';
-import type { RoomTable } from './link';
+import type { RoomPlayer, RoomRefusal, RoomTable } from './link';
 
 const maxSide = 8192; // a table's side, px
 const maxPlace = 100_000; // how far off the table a card's place may lie, px
@@ -47,13 +47,54 @@ function readCard(inToken: string, inValue: unknown): CardShown | undefined {
   return { token, id, x, y, z, faceUp, angle, onPile, pile, heldBy };
 }
 
-function readPlayer(inKey: string, inValue: unknown): (PlayerShown & { key: string }) | undefined {
+/**
+ * Card ids written as the server writes a hand: "12,5,33", '' for none. Undefined unless every
+ * one is a card id and none comes twice.
+ */
+export function readIds(inValue: unknown): number[] | undefined {
+  if (typeof inValue !== 'string' || inValue.length > 3 * maxCards) return undefined;
+  if (inValue === '') return [];
+  const thisIds: number[] = [];
+  for (const thisPart of inValue.split(',')) {
+    if (!/^[1-9][0-9]?$/.test(thisPart)) return undefined;
+    const thisId = Number(thisPart);
+    if (thisId > maxCards || thisIds.includes(thisId)) return undefined;
+    thisIds.push(thisId);
+  }
+  return thisIds;
+}
+
+/** A field that a server without hands leaves out: its default then, else it must read. */
+function optional<T>(inValue: unknown, inDefault: T, inRead: (inValue: unknown) => T | undefined) {
+  return inValue === undefined ? inDefault : inRead(inValue);
+}
+
+const readFlag = (inValue: unknown) => (typeof inValue === 'boolean' ? inValue : undefined);
+const readCount = (inValue: unknown) => (isWholeIn(inValue, 0, maxCards) ? inValue : undefined);
+
+function readPlayer(inKey: string, inValue: unknown): RoomPlayer | undefined {
   if (!isKey(inKey) || !isFields(inValue)) return undefined;
-  const { name, connected, count = 0, shown = '', away = !connected } = inValue;
+  const { name, connected } = inValue;
   if (typeof name !== 'string' || fitName(name) !== name || typeof connected !== 'boolean') return undefined;
-  if (!isWholeIn(count, 0, maxCards) || typeof shown !== 'string' || typeof away !== 'boolean')
-    return undefined;
-  return { key: inKey, name, connected, count, shown, away };
+  const away = optional(inValue.away, false, readFlag);
+  const count = optional(inValue.count, 0, readCount);
+  const shown = optional(inValue.shown, [], readIds);
+  // The own hand only: under the server's view, every other player's comes without it.
+  const thisHand = isFields(inValue.hand) ? inValue.hand : undefined;
+  const hand = thisHand === undefined ? undefined : readIds(thisHand.ids ?? '');
+  if (away === undefined || count === undefined || !shown || (thisHand && !hand)) return undefined;
+  if (shown.length > 0 && shown.length !== count) return undefined;
+  return { key: inKey, name, connected, away, count, shown, hand };
+}
+
+const maxLabel = 80; // characters of a step's words that are kept
+const unfitSigns = /[\p{Cc}\p{Cs}\u2028\u2029\u202A-\u202E\u2066-\u2069]/gu;
+
+/** A text of the server as one short line of plain text; undefined when it is no text. */
+export function readLine(inValue: unknown, inMax = maxLabel): string | undefined {
+  if (typeof inValue !== 'string') return undefined;
+  const thisSigns = [...inValue.replace(unfitSigns, ' ').replace(/\s+/g, ' ').trim()];
+  return thisSigns.length > inMax ? `${thisSigns.slice(0, inMax).join('')}…` : thisSigns.join('');
 }
 
 /** The entries of a map sent as an object, read by `inRead`; undefined when one will not read. */
@@ -89,6 +130,16 @@ export function readTable(inState: unknown): RoomTable | undefined {
   const thisPlayers = readMap(inState.players, maxPlayers, readPlayer);
   if (!thisCards || !thisPlayers) return undefined;
   if (thisCards.filter((inCard) => inCard.onPile).length > 1) return undefined;
+  const step = optional(inState.step, 0, (inValue) => (isWholeIn(inValue, 0, 2 ** 53) ? inValue : undefined));
+  const undoBy = optional(inState.undoBy, '', (inValue) => (isKeyOrNone(inValue) ? inValue : undefined));
+  const undoLabel = optional(inState.undoLabel, '', readLine);
+  if (step === undefined || undoBy === undefined || undoLabel === undefined) return undefined;
+  // No card is in two places: a hand's card is on no other hand, and no more are held than dealt.
+  const thisInHands = thisPlayers.flatMap((inPlayer) => inPlayer.hand ?? inPlayer.shown);
+  if (new Set(thisInHands).size !== thisInHands.length) return undefined;
+  const thisHeld = thisPlayers.reduce((inSum, inPlayer) => inSum + inPlayer.count, 0);
+  if (thisHeld + thisCards.filter((inCard) => !inCard.onPile).length + deckCount + trashCount > dealSize)
+    return undefined;
   thisCards.sort((inA, inB) => inA.z - inB.z || (inA.token < inB.token ? -1 : inA.token > inB.token ? 1 : 0));
   return {
     width,
@@ -103,7 +154,19 @@ export function readTable(inState: unknown): RoomTable | undefined {
     canRedo,
     cards: thisCards,
     players: thisPlayers,
+    step,
+    undoBy,
+    undoLabel,
   };
+}
+
+/** The server's word that a request was turned down; undefined when it does not read. */
+export function readRefused(inMessage: unknown): RoomRefusal | undefined {
+  if (!isFields(inMessage)) return undefined;
+  const request = readLine(inMessage.request, 32);
+  const reason = readLine(inMessage.reason, 120);
+  if (request === undefined || reason === undefined) return undefined;
+  return { request, reason: reason.replace(/\.$/, '') };
 }
 
 /** The player key of a welcome to the room of inCode; undefined when it is no welcome to it. */

@@ -10,8 +10,8 @@ import { settings } from '../options/state';
 import { screen } from '../platform/screen';
 import { RoomRefused, type RoomSession, tableServer } from '../platform/tableServer';
 import { type TimerHandle, timers } from '../platform/timers';
-import type { RoomLink, RoomTable } from './link';
-import { readTable, readWelcome } from './received';
+import type { RoomLink, RoomRefusal, RoomTable } from './link';
+import { readRefused, readTable, readWelcome } from './received';
 import { play } from './state';
 
 export type Failure =
@@ -43,6 +43,7 @@ interface Joined {
   session: RoomSession; // the connection now; a new one after each return
   table: RoomTable;
   listeners: Set<{ call: (inTable: RoomTable) => void }>;
+  refusals: Set<{ call: (inRefusal: RoomRefusal) => void }>;
   tries: number;
   retry: TimerHandle | undefined;
   over: boolean;
@@ -156,6 +157,13 @@ function linkFor(inJoined: Joined): RoomLink {
         inJoined.listeners.delete(thisEntry);
       };
     },
+    onRefused(inListener) {
+      const thisEntry = { call: inListener };
+      inJoined.refusals.add(thisEntry);
+      return () => {
+        inJoined.refusals.delete(thisEntry);
+      };
+    },
     send(inType, inPayload) {
       // While the connection is lost a request goes nowhere; the table that comes back shows that.
       if (joined === inJoined && play.phase === 'in') inJoined.session.send(inType, inPayload);
@@ -181,6 +189,17 @@ function attach(inJoined: Joined, inSession: RoomSession): void {
     const thisYou = readWelcome(inMessage, inJoined.code);
     if (thisYou !== undefined) inJoined.you = thisYou;
   });
+  inSession.onMessage('refused', (inMessage) => {
+    const thisRefusal = readRefused(inMessage);
+    if (!thisCurrent() || !thisRefusal) return;
+    for (const thisListener of [...inJoined.refusals]) {
+      try {
+        thisListener.call(thisRefusal);
+      } catch (inError) {
+        console.error(inError);
+      }
+    }
+  });
   inSession.onClose((inClose) => {
     if (!thisCurrent()) return;
     if (inClose === floodCloseCode) giveUp(inJoined, { kind: 'flooded' });
@@ -195,6 +214,7 @@ function end(inJoined: Joined): void {
   inJoined.retry = undefined;
   inJoined.session.leave();
   inJoined.listeners.clear();
+  inJoined.refusals.clear();
   if (joined === inJoined) joined = null;
 }
 
@@ -268,6 +288,7 @@ async function enter(
     session,
     table,
     listeners: new Set(),
+    refusals: new Set(),
     tries: 0,
     retry: undefined,
     over: false,

@@ -1,12 +1,18 @@
 /** The control icons: crisp SVG from the icon set, put into every `[data-icon]` element. */
 import {
+  ArrowDownAZ,
   ArrowLeft,
+  ChevronDown,
+  ChevronUp,
   createElement,
   Ellipsis,
   EllipsisVertical,
+  Eye,
+  EyeOff,
   FlipHorizontal2,
   FolderOpen,
   GalleryHorizontal,
+  HandHelping,
   type IconNode,
   Layers,
   Pencil,
@@ -24,12 +30,18 @@ import {
 } from 'lucide';
 
 const iconNodes: Record<string, IconNode> = {
+  'arrow-down-a-z': ArrowDownAZ,
   'arrow-left': ArrowLeft,
+  'chevron-down': ChevronDown,
+  'chevron-up': ChevronUp,
   ellipsis: Ellipsis,
   'ellipsis-vertical': EllipsisVertical,
+  eye: Eye,
+  'eye-off': EyeOff,
   'flip-horizontal': FlipHorizontal2,
   'folder-open': FolderOpen,
   'gallery-horizontal': GalleryHorizontal,
+  'hand-helping': HandHelping,
   layers: Layers,
   pencil: Pencil,
   'refresh-cw': RefreshCw,
