@@ -165,7 +165,17 @@ test.describe('one table on two devices', () => {
       // Bo drags the top card of the fan down; Ann sees it there.
       const thisMoved = thisTable[2];
       const thisFrom = await middleOf(thisBo, thisMoved.token);
-      await touchDrag(thisBo, thisFrom, { x: thisFrom.x, y: thisFrom.y + 80 }, 10);
+      const thisAnnFrom = await middleOf(thisAnn, thisMoved.token);
+      // While Bo still holds it, Ann sees it held by Bo and carried down with the finger.
+      const thisHeldOnAnn = async () => {
+        await thisBo.clock.runFor(50);
+        const thisOnAnn = thisAnn.locator(`#cards .card[data-token="${thisMoved.token}"]`);
+        await expect(thisOnAnn).toHaveAttribute('data-held-by', /.+/);
+        await expect
+          .poll(async () => (await middleOf(thisAnn, thisMoved.token)).y - thisAnnFrom.y)
+          .toBeGreaterThan(40);
+      };
+      await touchDrag(thisBo, thisFrom, { x: thisFrom.x, y: thisFrom.y + 80 }, 10, thisHeldOnAnn);
       await thisBo.clock.runFor(50);
       thisTable = await expectSameTable(
         thisAnn,

@@ -130,5 +130,11 @@ it('never lets a face-down card reach a device, and its token does not outlive a
     }
   }
   expect(thisShownWithId.size).toBeGreaterThan(5);
-  expect(seen.messages).toEqual([]); // the welcome and refusals have their own handlers; nothing else came
+  // The welcome, refusals and moves have their own handlers (moves carry a player and an offset,
+  // nothing of a card); nothing else came.
+  for (const thisMessage of seen.messages)
+    expect(thisMessage).toEqual([
+      'moved',
+      { player: anna.player(), dx: expect.any(Number), dy: expect.any(Number) },
+    ]);
 });

@@ -121,10 +121,21 @@ export interface Welcome {
   code: string;
 }
 
+/**
+ * Sent to the other devices when a player's held cards move: each is shown carried by (dx, dy)
+ * from its place in the state, until the state next changes that card.
+ */
+export interface Moved {
+  player: string; // key of the holder
+  dx: number;
+  dy: number;
+}
+
 /** The messages the server sends besides the state. */
 export interface Replies {
   welcome: Welcome;
   refused: Refused;
+  moved: Moved;
 }
 
 /** A card as the synced state shows it (state.cards, keyed by token). */

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { Client, type Room } from 'colyseus.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aptInstall, canInstallWithApt, onPath } from '../scripts/system.mjs';
-import type { TableShown } from './protocol';
+import type { Moved, TableShown } from './protocol';
 import { cardsIn, testSize, until } from './testing';
 
 const redisPort = 27231;
@@ -79,10 +79,19 @@ async function stopServer(inPort: number): Promise<void> {
 
 const urlOf = (inPort: number) => `ws://127.0.0.1:${inPort}`;
 
+const movedX = new Map<Room, number>(); // by device: the offset of the latest move it was told
+
+/** Where a device shows a held card across: its place in the state and the latest move's offset. */
+function shownX(inRoom: Room<TableShown>, inToken: string): number | undefined {
+  const thisCard = inRoom.state.cards.get(inToken);
+  return thisCard && thisCard.x + (thisCard.heldBy ? (movedX.get(inRoom) ?? 0) : 0);
+}
+
 async function joined(inRoom: Room<TableShown>): Promise<Room<TableShown>> {
   rooms.push(inRoom);
   inRoom.onMessage('welcome', () => {});
   inRoom.onMessage('refused', () => {});
+  inRoom.onMessage('moved', (inMoved: Moved) => movedX.set(inRoom, inMoved.dx));
   await until(() => inRoom.state.cards !== undefined && inRoom.state.cards.size > 0, 5000, 'the state');
   return inRoom;
 }
@@ -169,7 +178,7 @@ describe.skipIf(!redisServer)('server processes over Redis', () => {
     const thisCard = cardsIn(ben.state).find((inCard) => !inCard.onPile) as { token: string };
     ben.send('take', { cards: [thisCard.token] });
     ben.send('move', { x: 512.5, y: 200 });
-    await until(() => anna.state.cards.get(thisCard.token)?.x === 512.5, 5000, "Ben's move seen by Anna");
+    await until(() => shownX(anna, thisCard.token) === 512.5, 5000, "Ben's move seen by Anna");
     ben.send('drop', { x: 520, y: 210 });
     await until(
       () => anna.state.cards.get(thisCard.token)?.heldBy === '' && anna.state.step === 2,
@@ -199,6 +208,6 @@ describe.skipIf(!redisServer)('server processes over Redis', () => {
     const thisLoose = cardsIn(benBack.state).find((inCard) => !inCard.onPile) as { token: string };
     benBack.send('take', { cards: [thisLoose.token] });
     benBack.send('move', { x: 300.5, y: 250 });
-    await until(() => annaBack.state.cards.get(thisLoose.token)?.x === 300.5, 5000, 'a move after the stop');
+    await until(() => shownX(annaBack, thisLoose.token) === 300.5, 5000, 'a move after the stop');
   }, 60_000);
 });

@@ -69,21 +69,6 @@ export class ShownTable {
   }
 
   /**
-   * Only the held cards inIds carried to their offset from where they lie: what a move changes,
-   * without laying the whole table again. The cards must have been shown since they were taken.
-   */
-  carry(inTable: Table, inIds: readonly number[], inDx: number, inDy: number): void {
-    for (const thisId of inIds) {
-      const thisCard = inTable.cards.find((inCard) => inCard.id === thisId);
-      const thisToken = this.tokenOf.get(thisId);
-      const thisShown = thisToken === undefined ? undefined : this.state.cards.get(thisToken);
-      if (!thisCard || !thisShown) continue;
-      thisShown.x = thisCard.x + inDx;
-      thisShown.y = thisCard.y + inDy;
-    }
-  }
-
-  /**
    * Lays inTable and inHands into the state, held cards carried by their offsets, giving tokens
    * by the rule. Players listed without a hand are shown holding none.
    */
@@ -123,8 +108,8 @@ export class ShownTable {
       }
       const thisHeld = inHeld.get(inCard.id);
       thisShown.id = inCard.faceUp ? inCard.id : 0;
-      thisShown.x = inCard.x + (thisHeld?.dx ?? 0);
-      thisShown.y = inCard.y + (thisHeld?.dy ?? 0);
+      thisShown.x = inCard.x;
+      thisShown.y = inCard.y;
       thisShown.z = z;
       thisShown.faceUp = inCard.faceUp;
       thisShown.angle = inCard.angle;

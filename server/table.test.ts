@@ -53,8 +53,9 @@ describe('rooms', () => {
     const thisCard = loose(anna)[0];
     anna.room.send('take', { cards: [thisCard.token] });
     anna.room.send('move', { x: 420.5, y: 310 });
-    await until(() => ben.state().cards.get(thisCard.token)?.x === 420.5);
-    expect(ben.state().cards.get(thisCard.token)).toMatchObject({ y: 310, heldBy: anna.player() });
+    await until(() => ben.place(thisCard.token)?.x === 420.5);
+    expect(ben.place(thisCard.token)?.y).toBe(310);
+    expect(ben.state().cards.get(thisCard.token)).toMatchObject({ heldBy: anna.player() });
     await stepBy(anna, 'drop', { x: 430, y: 320 });
     await until(() => ben.state().cards.get(thisCard.token)?.heldBy === '');
     expect(ben.state().cards.get(thisCard.token)).toMatchObject({ x: 430, y: 320 });
@@ -162,7 +163,7 @@ describe('holds', () => {
 
     // The group moves by the first card's displacement and lies down with it.
     anna.room.send('move', { x: 150, y: 120 });
-    await until(() => ben.state().cards.get(thisSecond)?.x === 350);
+    await until(() => ben.place(thisSecond)?.x === 350);
     await stepBy(anna, 'drop', { x: 160, y: 130 });
     expect(loose(ben).map((inCard) => [inCard.x, inCard.y, inCard.heldBy])).toEqual([
       [160, 130, ''],

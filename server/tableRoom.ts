@@ -57,7 +57,7 @@ import { rotateQuarter, turnTo } from '../src/model/turns';
 import { checkCreate, checkJoin, checkName, checkRequest } from './checks';
 import { type Limits, Limiter } from './limiter';
 import { dropHeld } from './play';
-import { floodCloseCode, type Request, type Welcome } from './protocol';
+import { floodCloseCode, type Moved, type Request, type Welcome } from './protocol';
 import { newCode, secureOrder, secureRandom } from './random';
 import { PlayerState, TableState } from './schema';
 import { type Fresh, type Held, ShownTable } from './shown';
@@ -411,6 +411,7 @@ export class TableRoom extends Room<TableState> {
       const thisChecked = checkRequest(thisMessage.type, thisMessage.payload, this.table);
       const thisReason = thisChecked.ok ? this.apply(thisSeat, thisChecked.value) : thisChecked.reason;
       if (thisReason) this.refuse(inClient, thisSeat, thisType, thisReason);
+      else if (thisChecked.ok && thisChecked.value.type === 'move') this.tellMoved(inClient, thisSeat);
       else this.patchSoon();
     } catch (inError) {
       this.host.log(`table ${this.roomId}: ${thisType} failed: ${(inError as Error).message}`);
@@ -479,7 +480,6 @@ export class TableRoom extends Room<TableState> {
         if (!thisLead) return 'no cards are held';
         thisHold.dx = inRequest.x - thisLead.x;
         thisHold.dy = inRequest.y - thisLead.y;
-        this.shown.carry(t, thisHold.ids, thisHold.dx, thisHold.dy); // the rest is as last shown
         return undefined;
       }
       case 'drop': {
@@ -738,6 +738,27 @@ export class TableRoom extends Room<TableState> {
    * The state's changes sent now rather than at the framework's next patch (50 ms apart): at most
    * one such patch every patchGapMs, a later one waiting for the gap's end.
    */
+  /**
+   * A move of held cards told to the other devices at once as `moved`, outside the state: the
+   * held cards' places in the state are brought up to date only by the hold's next other change
+   * (its drop, or anything else that lays the table out), so a drag costs one small frame to each
+   * other device and nothing to encode. A patch still waiting goes first, so that the take that
+   * began the hold reaches every device before its moves.
+   */
+  private tellMoved(inClient: Client, inSeat: Seat): void {
+    const thisHold = this.holds.get(inSeat.key);
+    if (!thisHold) return;
+    if (this.patchTimer) {
+      clearTimeout(this.patchTimer);
+      this.patchTimer = undefined;
+      this.lastPatch = performance.now();
+      this.broadcastPatch();
+    }
+    this.broadcast('moved', { player: inSeat.key, dx: thisHold.dx, dy: thisHold.dy } satisfies Moved, {
+      except: inClient,
+    });
+  }
+
   private patchSoon(): void {
     if (this.patchTimer) return;
     const thisSend = () => {

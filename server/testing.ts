@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, type Room } from 'colyseus.js';
-import type { CardShown, CreateOptions, Refused, TableShown, Welcome } from './protocol';
+import type { CardShown, CreateOptions, Moved, Refused, TableShown, Welcome } from './protocol';
 import { startTableServer, type TableServer, type TableServerOptions } from './server';
 
 /** The table of the model's tests: a fan step is 50 px. */
@@ -20,6 +20,8 @@ export interface Device {
   refused: Refused[];
   cards: () => CardShown[];
   state: () => TableShown;
+  /** Where the device shows a card: its place in the state, carried by its holder's last move. */
+  place: (inToken: string) => { x: number; y: number } | undefined;
 }
 
 /** Waits until inTest holds, looking every 10 ms; fails after inMs. */
@@ -45,7 +47,15 @@ function deviceOf(inRoom: Room<TableShown>): Device {
     refused: [],
     cards: () => cardsIn(inRoom.state),
     state: () => inRoom.state,
+    place: (inToken) => {
+      const thisCard = inRoom.state.cards?.get(inToken);
+      if (!thisCard) return undefined;
+      const thisMoved = thisCard.heldBy ? thisMoves.get(thisCard.heldBy) : undefined;
+      return { x: thisCard.x + (thisMoved?.dx ?? 0), y: thisCard.y + (thisMoved?.dy ?? 0) };
+    },
   };
+  const thisMoves = new Map<string, Moved>(); // by holder: the latest move told
+  inRoom.onMessage('moved', (inMoved: Moved) => thisMoves.set(inMoved.player, inMoved));
   let thisPlayer = '';
   inRoom.onMessage('welcome', (inWelcome: Welcome) => {
     thisPlayer = inWelcome.player;

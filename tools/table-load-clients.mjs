@@ -92,10 +92,8 @@ async function openRoom(inIndex) {
   let thisHolding = false;
   for (const thisWatcher of thisWatchers) {
     let thisSeen = -1; // the last sequence this watcher saw
-    thisWatcher.onStateChange((inState) => {
-      const thisCard = inState.cards.get(thisToken);
-      if (!thisCard) return;
-      const thisSlot = Math.round((thisCard.x - baseX) / stepX);
+    const thisSee = (inX) => {
+      const thisSlot = Math.round((inX - baseX) / stepX);
       if (thisSlot < 0 || thisSlot >= slots) return;
       const thisAt = thisSeqAt[thisSlot];
       if (thisAt <= thisSeen) return;
@@ -105,6 +103,15 @@ async function openRoom(inIndex) {
         if (measuring && thisSeqAt[s % slots] === s && thisSent >= windowStart) note(thisNow - thisSent);
       }
       thisSeen = thisAt;
+    };
+    // A held card's moves come as `moved`, carried from where the state has it; a drop in the state.
+    thisWatcher.onMessage('moved', (inMoved) => {
+      const thisCard = thisWatcher.state.cards.get(thisToken);
+      if (thisCard && thisCard.heldBy === inMoved.player) thisSee(thisCard.x + inMoved.dx);
+    });
+    thisWatcher.onStateChange((inState) => {
+      const thisCard = inState.cards.get(thisToken);
+      if (thisCard && thisCard.heldBy === '') thisSee(thisCard.x);
     });
   }
   const thisSend = (inType, inPayload) => {

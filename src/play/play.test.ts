@@ -398,6 +398,53 @@ describe('in a room', () => {
     expect(thisLink.table()?.deckCount).toBe(51);
   });
 
+  it("shows another player's held cards carried by their moves until the state changes what they hold", async () => {
+    const thisSession = new FakeSession();
+    const thisLink = await startAsAnn(thisSession);
+    const withHold = (inHolder: string, inToken = 'tokDealt0001', inX = 300) => {
+      const thisState = plainState(
+        [
+          ['p1', 'Ann', true],
+          ['p2', 'Ben', true],
+        ],
+        51,
+      );
+      const thisCard = { ...thisState.cards.tokPileTop01, token: inToken, x: inX, y: 80, onPile: false };
+      return {
+        ...thisState,
+        cards: { ...thisState.cards, [inToken]: { ...thisCard, z: 1, heldBy: inHolder } },
+      };
+    };
+    const place = (inToken = 'tokDealt0001') => {
+      const thisCard = thisLink.table()?.cards.find((inCard) => inCard.token === inToken);
+      return thisCard && [thisCard.x, thisCard.y];
+    };
+    thisSession.emitState(withHold('p2'));
+    thisSession.emit('moved', { player: 'p2', dx: 40, dy: -10 });
+    expect(place()).toEqual([340, 70]);
+    // Moves that do not read, of nobody's cards, or of this device's own are left out.
+    for (const thisMoved of [
+      { player: 'p2', dx: Number.NaN, dy: 0 },
+      { player: 'p2', dx: '5', dy: 0 },
+      { player: '<b>', dx: 5, dy: 0 },
+      { player: 'p3', dx: 5, dy: 0 },
+      { player: 'p1', dx: 5, dy: 0 },
+      null,
+    ])
+      thisSession.emit('moved', thisMoved);
+    expect(place()).toEqual([340, 70]);
+    // A state that still shows the same hold keeps the carry: no jump back while it is held.
+    thisSession.emitState(withHold('p2'));
+    expect(place()).toEqual([340, 70]);
+    // The drop: the state has the card where it lies now, and the carry is gone.
+    thisSession.emitState(withHold('', 'tokDealt0001', 345));
+    expect(place()).toEqual([345, 80]);
+    // A new hold of other cards starts from where they lie, not from the last hold's offset.
+    thisSession.emit('moved', { player: 'p2', dx: 40, dy: -10 });
+    thisSession.emitState(withHold('p2', 'tokDealt0002', 500));
+    expect(place('tokDealt0002')).toEqual([500, 80]);
+  });
+
   it('leaving gives the seat up, brings back the own table, and the link goes quiet', async () => {
     const thisSession = new FakeSession();
     const thisLink = await startAsAnn(thisSession);

@@ -11,6 +11,7 @@ import { screen } from '../platform/screen';
 import { RoomRefused, type RoomSession, tableServer } from '../platform/tableServer';
 import { type TimerHandle, timers } from '../platform/timers';
 import type { RoomLink, RoomRefusal, RoomTable } from './link';
+import { type Carry, carriedTable, heldTokens, readMoved, standingCarries } from './carried';
 import { readRefused, readTable, readWelcome } from './received';
 import { play } from './state';
 
@@ -41,7 +42,9 @@ interface Joined {
   name: string;
   you: string;
   session: RoomSession; // the connection now; a new one after each return
-  table: RoomTable;
+  table: RoomTable; // the state, with others' held cards carried by their latest moves
+  shown: RoomTable; // the state as it came
+  carries: Map<string, Carry>; // by holder
   listeners: Set<{ call: (inTable: RoomTable) => void }>;
   refusals: Set<{ call: (inRefusal: RoomRefusal) => void }>;
   tries: number;
@@ -132,7 +135,7 @@ function open(inStart: () => Promise<RoomSession>, inCode?: string): Promise<Out
 }
 
 /** Passes a table to every listener of the link; one that throws stops none of the others. */
-function tell(inJoined: Joined): void {
+function tell(inJoined: Joined, inWatch = true): void {
   for (const thisListener of [...inJoined.listeners]) {
     try {
       thisListener.call(inJoined.table);
@@ -140,7 +143,7 @@ function tell(inJoined: Joined): void {
       console.error(inError);
     }
   }
-  watcher({ type: 'table' });
+  if (inWatch) watcher({ type: 'table' });
 }
 
 function linkFor(inJoined: Joined): RoomLink {
@@ -181,8 +184,20 @@ function attach(inJoined: Joined, inSession: RoomSession): void {
       console.warn('The table server sent a table that does not read; it was left out.');
       return;
     }
-    inJoined.table = thisTable;
+    inJoined.shown = thisTable;
+    standingCarries(thisTable, inJoined.carries);
+    inJoined.table = carriedTable(thisTable, inJoined.carries);
     tell(inJoined);
+  });
+  inSession.onMessage('moved', (inMessage) => {
+    const thisMoved = readMoved(inMessage);
+    if (!thisCurrent() || !thisMoved || thisMoved.player === inJoined.you) return;
+    const thisTokens = heldTokens(inJoined.shown, thisMoved.player);
+    if (!thisTokens) return;
+    inJoined.carries.set(thisMoved.player, { tokens: thisTokens, dx: thisMoved.dx, dy: thisMoved.dy });
+    inJoined.table = carriedTable(inJoined.shown, inJoined.carries);
+    // Only the table follows a move; the panel hears of the states.
+    tell(inJoined, false);
   });
   inSession.onMessage('welcome', (inMessage) => {
     if (!thisCurrent()) return;
@@ -259,6 +274,8 @@ async function retry(inJoined: Joined): Promise<void> {
     const { session, table, you } = thisOutcome.opened;
     inJoined.session = session;
     inJoined.table = table;
+    inJoined.shown = table;
+    inJoined.carries.clear();
     inJoined.you = you;
     attach(inJoined, session);
     setPhase('in');
@@ -287,6 +304,8 @@ async function enter(
     you,
     session,
     table,
+    shown: table,
+    carries: new Map(),
     listeners: new Set(),
     refusals: new Set(),
     tries: 0,
