@@ -1,7 +1,7 @@
 /** Dragging cards and lassoed groups, the group outline, and the trash. */
 import { ops } from '../ops';
 import { settings } from '../options/state';
-import { type DragOptions, drag } from '../platform/drag';
+import { type DragOptions, type DragRelease, drag } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import {
@@ -26,6 +26,7 @@ import { dealtText, throwLabel, thrownText } from './names';
 import { isPileTop, leavePile, splitPartPiles } from './piles';
 import { inRoom, request, sendDrop, sendMove, tokensOf } from './roomLink';
 import { type Card, deck } from './state';
+import { planSlide, settleSlide, slideCards } from './slide';
 import { nextCard } from './table';
 
 const dragDistance = 20; // px a press on a card moves before it becomes a drag
@@ -157,13 +158,14 @@ const cardDragOptions: DragOptions = {
   distance: dragDistance,
   start: (inElement, inTop, inLeft) => dragStart(inElement, inTop, inLeft),
   drag: (inTop, inLeft) => dragMove(inTop, inLeft),
-  stop: (inElement, inTop, inLeft) => dragDrop(inElement, inTop, inLeft),
+  stop: (inElement, inTop, inLeft, inRelease) => dragDrop(inElement, inTop, inLeft, inRelease),
 };
 
 /** The press on a card has moved far enough: start a single or a group drag. */
 export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number): HTMLElement | undefined {
   const thisCard = findCard(inElement);
   if (!thisCard) return undefined;
+  settleSlide();
   draggedCard = thisCard;
   if (!thisCard.dealt) {
     // A pile card is placed by its bottom until now; from here on by its top-left.
@@ -327,8 +329,15 @@ function joinWhenReady(inMoved: readonly Card[], inTarget: Card): void {
  * The release of a drag in a room: the cards lie where they were let go until the server's
  * table says where they are; the server deals, joins piles and throws away.
  */
-function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number): void {
+function roomDrop(
+  inCard: Card | undefined | null,
+  inTop: number,
+  inLeft: number,
+  inRelease: DragRelease | null | undefined,
+): void {
   let thisTrash = false;
+  let thisX = inLeft;
+  let thisY = inTop;
   if (inCard) {
     // A pile card stays where it was let go, not back on the pile, until the table comes.
     if (!inCard.dealt) {
@@ -345,7 +354,11 @@ function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number
       objectOverlap(trashBox, thisCardBox);
   }
   putDownGroup();
-  sendDrop(inLeft, inTop, thisTrash);
+  // A flick slides on: the drop goes to where it comes to rest, once.
+  const thisMoved = inCard ? movedWith(inCard) : [];
+  const thisSlide = inCard && !thisTrash ? planSlide(thisMoved, inLeft, inTop, inRelease) : null;
+  if (thisSlide) ({ x: thisX, y: thisY } = slideCards(thisMoved, thisSlide, drag.isSnapping()));
+  sendDrop(thisX, thisY, thisTrash);
   parkOutline();
   setHungry(false);
   trashElement().hidden = true;
@@ -354,7 +367,17 @@ function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number
 }
 
 /** The release that ends a drag: deal a pile card where it lies, or throw the lot away. */
-export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number): void {
+/** The cards a drop of the dragged card moves: it and the rest of its group, in stacking order. */
+function movedWith(inCard: Card): Card[] {
+  return deck.cards.filter((inOther) => inOther.selected || inOther === inCard);
+}
+
+export function dragDrop(
+  inElement: HTMLElement,
+  inTop: number,
+  inLeft: number,
+  inRelease?: DragRelease | null,
+): void {
   const thisCard = draggedCard ?? findCard(inElement);
   draggedCard = null;
   if (thisCard) {
@@ -362,7 +385,7 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
     thisCard.y = inTop;
   }
   if (inRoom()) {
-    roomDrop(thisCard, inTop, inLeft);
+    roomDrop(thisCard, inTop, inLeft, inRelease);
     return;
   }
   const thisDealt = !!thisCard && deck.cards.includes(thisCard) && !thisCard.dealt;
@@ -374,14 +397,20 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
   if (thisCard) {
     const dt = inTop - deck.offset.top;
     const dl = inLeft - deck.offset.left;
-    const thisBox = cardBox(thisCard);
+    let thisBox = cardBox(thisCard);
     if (objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(thisBox, trashBox)) {
       const thisGone = deck.cards.filter((inCard) => inCard.selected || inCard === thisCard);
       throwAway(thisGone);
       thisLabel = throwLabel(thisGone.length);
     } else {
       if (thisDealt) ops.announce(dealtText(thisCard));
-      const thisMoved = deck.cards.filter((inCard) => inCard.selected || inCard === thisCard);
+      const thisMoved = movedWith(thisCard);
+      // Let go while moving fast, the cards slide on; what follows happens where they rest.
+      const thisSlide = planSlide(thisMoved, inLeft, inTop, inRelease);
+      if (thisSlide) {
+        slideCards(thisMoved, thisSlide, drag.isSnapping());
+        thisBox = cardBox(thisCard);
+      }
       const thisTarget = pileUnder(thisBox, thisMoved);
       if (thisTarget) joinWhenReady(thisMoved, thisTarget);
     }
