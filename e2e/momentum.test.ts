@@ -38,7 +38,7 @@ async function shownBox(page: Page, inId: string) {
 }
 
 async function slides(page: Page): Promise<number> {
-  return page.evaluate(() => document.getAnimations().filter((inA) => inA.playState === 'running').length);
+  return page.evaluate(() => document.getAnimations().length);
 }
 
 /** Deals the pile's top card into the fan and gives its id. */
@@ -53,8 +53,33 @@ async function dealOne(page: Page): Promise<string> {
 }
 
 /**
+ * Holds the next slide still inMs into its way, as soon as the release that starts it is over:
+ * a busy machine then cannot let it run to its end before the test looks.
+ */
+async function holdNextSlide(page: Page, inMs: number): Promise<void> {
+  await page.evaluate((inAt) => {
+    window.addEventListener(
+      'pointerup',
+      () => {
+        // A task after the release's own handlers; the page's timers run on the test's clock.
+        const thisChannel = new MessageChannel();
+        thisChannel.port1.onmessage = () => {
+          for (const thisAnimation of document.getAnimations()) {
+            thisAnimation.pause();
+            thisAnimation.currentTime = inAt;
+          }
+        };
+        thisChannel.port2.postMessage(0);
+      },
+      { capture: true, once: true },
+    );
+  }, inMs);
+}
+
+/**
  * A touch drag by (dx, dy) in inSteps moves inGapMs apart (real time: the pointer's time stamps
- * are the browser's own), resting inRestMs before the finger lifts. Gives the card's place at the
+ * are the browser's own, and it hands on about one move a frame), resting inRestMs before the
+ * finger lifts. Gives the card's place at the
  * release: where it was, moved by the pointer's way.
  */
 async function throwCard(
@@ -64,7 +89,7 @@ async function throwCard(
   inDy: number,
   inOptions: { steps?: number; gapMs?: number; restMs?: number; afterEnd?: () => Promise<void> } = {},
 ): Promise<Place> {
-  const { steps = 6, gapMs = 8, restMs = 0 } = inOptions;
+  const { steps = 5, gapMs = 0, restMs = 0 } = inOptions;
   const thisStart = await placeOf(page, inId);
   const thisBox = await shownBox(page, inId);
   const thisSession = await page.context().newCDPSession(page);
@@ -97,7 +122,8 @@ test.describe('a tossed card', () => {
   test('slides on in the direction of the flick, slowing, and stops inside the table', async ({ page }) => {
     await startApp(page, { storage: normalCards });
     const thisId = await dealOne(page);
-    // A flick of 320 px in six moves, a frame or two apart each.
+    // A flick of 320 px in five moves, a frame or two apart each.
+    await holdNextSlide(page, 60);
     const thisRelease = await throwCard(page, thisId, 320, 50);
     const thisRest = await placeOf(page, thisId);
     expect(thisRest.x - thisRelease.x).toBeGreaterThan(60);
@@ -106,13 +132,17 @@ test.describe('a tossed card', () => {
     expect(await slides(page)).toBeGreaterThan(0);
     const thisMid = await shownBox(page, thisId);
     expect(thisMid.x).toBeLessThan(thisRest.x);
+    expect(thisMid.x).toBeGreaterThan(thisRelease.x);
+    await page.evaluate(() => {
+      for (const thisAnimation of document.getAnimations()) thisAnimation.play();
+    });
     await waitForRest(page);
     const thisEnd = await shownBox(page, thisId);
     expect(thisEnd.x).toBeCloseTo(thisRest.x, 0);
 
     // Put down slowly near the right edge, then thrown at it: it comes to rest at the edge.
     await throwCard(page, thisId, 620 - thisEnd.x, 0, { steps: 20, gapMs: 16, restMs: 200 });
-    const thisSecond = await throwCard(page, thisId, 180, 0, { steps: 3 });
+    const thisSecond = await throwCard(page, thisId, 180, 0, { steps: 2 });
     await waitForRest(page);
     const thisAtEdge = await shownBox(page, thisId);
     const thisWidth = page.viewportSize()!.width;
@@ -140,18 +170,11 @@ test.describe('a tossed card', () => {
     await startApp(page, { storage: normalCards });
     const thisId = await dealOne(page);
     const thisFace = await page.locator(`#cards > .card[data-card-id="${thisId}"]`).getAttribute('class');
-    let thisCaught: Awaited<ReturnType<typeof shownBox>> | null = null;
-    const thisRelease = await throwCard(page, thisId, 320, 0, {
-      afterEnd: async () => {
-        // Held still mid-way, so that the press lands where the card is shown.
-        await page.evaluate(() => {
-          for (const thisAnimation of document.getAnimations()) thisAnimation.pause();
-        });
-        thisCaught = await shownBox(page, thisId);
-      },
-    });
+    // Held still mid-way, so that the press lands where the card is shown.
+    await holdNextSlide(page, 40);
+    const thisRelease = await throwCard(page, thisId, 320, 0);
     const thisRest = await placeOf(page, thisId);
-    const thisAt = thisCaught as unknown as Awaited<ReturnType<typeof shownBox>>;
+    const thisAt = await shownBox(page, thisId);
     expect(thisAt.x).toBeGreaterThan(thisRelease.x - 1);
     expect(thisAt.x).toBeLessThan(thisRest.x - 5);
     await page.touchscreen.tap(thisAt.cx, thisAt.cy);
@@ -190,14 +213,10 @@ test.describe('a tossed card', () => {
   test('a pause mid-slide stores where it comes to rest', async ({ page }) => {
     await startApp(page, { storage: normalCards });
     const thisId = await dealOne(page);
-    let thisSliding = 0;
-    const thisRelease = await throwCard(page, thisId, 320, 0, {
-      afterEnd: async () => {
-        thisSliding = await slides(page);
-        await setVisibility(page, 'hidden');
-      },
-    });
-    expect(thisSliding).toBeGreaterThan(0);
+    await holdNextSlide(page, 40);
+    const thisRelease = await throwCard(page, thisId, 320, 0);
+    expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
+    await setVisibility(page, 'hidden');
     const thisRest = await placeOf(page, thisId);
     expect(thisRest.x).toBeGreaterThan(thisRelease.x + 40);
     const thisStored = await page.evaluate(() => localStorage.getItem('lastdeal') ?? '');

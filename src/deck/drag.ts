@@ -124,9 +124,24 @@ function liftGroup(inMembers: readonly Card[]): HTMLElement {
   const thisLift = document.createElement('div');
   thisLift.className = 'group_lift';
   for (const thisMember of inMembers) thisLift.appendChild(thisMember.el);
+  // The outline rides along: a move then writes the wrapper's transform and nothing else.
+  const thisOutline = outlineElement();
+  outlineHome = { parent: thisOutline.parentElement, next: thisOutline.nextSibling };
+  thisLift.appendChild(thisOutline);
   cardsElement().appendChild(thisLift);
   groupLift = thisLift;
   return thisLift;
+}
+
+/** Where the outline stands outside a drag, to go back to when the wrapper is put down. */
+let outlineHome: { parent: HTMLElement | null; next: ChildNode | null } | null = null;
+
+function outlineGoesHome(): void {
+  const thisHome = outlineHome;
+  outlineHome = null;
+  if (!thisHome?.parent) return;
+  const thisNext = thisHome.next && thisHome.next.parentNode === thisHome.parent ? thisHome.next : null;
+  thisHome.parent.insertBefore(outlineElement(), thisNext);
 }
 
 /**
@@ -137,6 +152,7 @@ export function putDownGroup(): void {
   const thisLift = groupLift;
   if (!thisLift) return;
   groupLift = null;
+  outlineGoesHome();
   const thisCards = [...thisLift.children];
   for (const thisElement of thisCards) {
     const thisCard = findCard(thisElement);
@@ -187,7 +203,8 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
       deck.groupl = Math.min(deck.groupl, thisBox.left);
       deck.groupb = Math.max(deck.groupb, thisBox.bottom);
       deck.groupr = Math.max(deck.groupr, thisBox.right);
-      raise(thisMember);
+      // On top in the records; the wrapper takes the elements on top of the layer below.
+      raise(thisMember, false);
     }
     refreshPiles();
     activateOutline();
@@ -247,7 +264,6 @@ export function dragMove(inTop: number, inLeft: number): void {
     thisMember.x = thisMember.startX + dl;
     thisMember.y = thisMember.startY + dt;
   }
-  moveOutline(dl, dt);
   const thisOutline = outlineBox(dl, dt);
   setHungry(objectOverlap(thisOutline, trashBox) || (inRoom() && objectOverlap(trashBox, thisOutline)));
   sendMove(inLeft, inTop);

@@ -4,7 +4,7 @@
  * place at once; the slide is only how the cards are shown getting there. A press on a sliding
  * card catches the lot where they are: the records then take that place.
  */
-import { type Sample, type Slide, slideOf, slideSteps, slidShare, velocityOf } from '../model/slide';
+import { type Sample, type Slide, shownShare, slideOf, slideSteps, velocityOf } from '../model/slide';
 import type { DragRelease } from '../platform/drag';
 import { placing, snapPosition } from '../platform/drag';
 import { reducedMotion } from '../platform/motion';
@@ -166,7 +166,7 @@ function onPress(inEvent: PointerEvent): void {
 export function catchSlide(): boolean {
   const thisSliding = sliding;
   if (!thisSliding) return false;
-  const thisShare = slidShare(thisSliding.slide, thisSliding.run.elapsed());
+  const thisShare = shownShare(thisSliding.slide, thisSliding.run.elapsed());
   thisSliding.run.stop();
   endSlide(thisSliding.run);
   // Cards that joined a pile where the slide ends stay there.

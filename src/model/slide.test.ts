@@ -6,6 +6,7 @@ import {
   maxSpeed,
   restSpeed,
   type Sample,
+  shownShare,
   slideOf,
   slideSteps,
   slidShare,
@@ -106,6 +107,13 @@ describe('slidShare and slideSteps', () => {
     const thisSteps = slideSteps(thisSlide);
     expect(thisSteps[0]).toEqual({ offset: 0, share: 0 });
     expect(thisSteps[thisSteps.length - 1]).toEqual({ offset: 1, share: 1 });
+    // Between its frames a slide is shown in a straight line; at them, as the curve says.
+    const thisFrame = thisSlide.ms / 12;
+    expect(shownShare(thisSlide, 3 * thisFrame)).toBeCloseTo(slidShare(thisSlide, 3 * thisFrame), 9);
+    expect(shownShare(thisSlide, 3.5 * thisFrame)).toBeCloseTo(
+      (thisSteps[3].share + thisSteps[4].share) / 2,
+      9,
+    );
     for (let i = 1; i < thisSteps.length; i++) {
       expect(thisSteps[i].share).toBeGreaterThan(thisSteps[i - 1].share);
     }

@@ -108,6 +108,17 @@ export function slidShare(inSlide: Slide, inMs: number): number {
   return (1 - Math.exp(-inMs / inSlide.tau)) / thisEnd;
 }
 
+/** The share of the way a slide shown by slideSteps's frames stands at after inMs, 0 to 1. */
+export function shownShare(inSlide: Slide, inMs: number, inSteps = 12): number {
+  if (!(inSlide.ms > 0) || inMs >= inSlide.ms) return 1;
+  if (!(inMs > 0)) return 0;
+  const thisAt = (inMs / inSlide.ms) * inSteps;
+  const thisStep = Math.floor(thisAt);
+  const thisFrom = slidShare(inSlide, (thisStep / inSteps) * inSlide.ms);
+  const thisTo = slidShare(inSlide, ((thisStep + 1) / inSteps) * inSlide.ms);
+  return thisFrom + (thisTo - thisFrom) * (thisAt - thisStep);
+}
+
 /** The keyframe offsets and shares of the way of a slide, for an animation of it. */
 export function slideSteps(inSlide: Slide, inSteps = 12): { offset: number; share: number }[] {
   const thisSteps: { offset: number; share: number }[] = [];
