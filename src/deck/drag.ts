@@ -15,6 +15,7 @@ import {
   removeCard,
   selectionChanged,
   setMark,
+  tableElement,
   trashBottomEm,
   trashElement,
   trashEm,
@@ -136,12 +137,14 @@ function liftGroup(inMembers: readonly Card[]): HTMLElement {
 /** Where the outline stands outside a drag, to go back to when the wrapper is put down. */
 let outlineHome: { parent: HTMLElement | null; next: ChildNode | null } | null = null;
 
-function outlineGoesHome(): void {
+function outlineGoesHome(inLift: HTMLElement): void {
   const thisHome = outlineHome;
   outlineHome = null;
-  if (!thisHome?.parent) return;
-  const thisNext = thisHome.next && thisHome.next.parentNode === thisHome.parent ? thisHome.next : null;
-  thisHome.parent.insertBefore(outlineElement(), thisNext);
+  const thisOutline = outlineElement();
+  if (!thisOutline || !inLift.contains(thisOutline)) return;
+  const thisParent = thisHome?.parent?.isConnected ? thisHome.parent : tableElement();
+  const thisNext = thisHome?.next && thisHome.next.parentNode === thisParent ? thisHome.next : null;
+  thisParent.insertBefore(thisOutline, thisNext);
 }
 
 /**
@@ -152,7 +155,7 @@ export function putDownGroup(): void {
   const thisLift = groupLift;
   if (!thisLift) return;
   groupLift = null;
-  outlineGoesHome();
+  outlineGoesHome(thisLift);
   const thisCards = [...thisLift.children];
   for (const thisElement of thisCards) {
     const thisCard = findCard(thisElement);
