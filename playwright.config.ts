@@ -30,6 +30,10 @@ export default defineConfig({
     serviceWorkers: 'block',
     isMobile: true,
     viewport: { width: 1024, height: 700 },
+    // A drag sent through CDP moves faster than any hand, and a card let go that fast slides on:
+    // the tests drag under reduced motion, where nothing slides. The tests of the slide ask for
+    // motion themselves.
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -61,7 +61,7 @@ const budgets = {
   oneCardOverFloorMs: 0.5,
   groupOfNaive: 0.8,
   longFramesOver16: 0,
-  tapToFaceMs: 16.7,
+  tapOverFloorMs: 8, // tap to face, and an undo to its glide's start, over the floor's tap to frame
   jsCssGzipBytes: 30 * kb,
   allAssetsBytes: 1.5 * mb,
   canvasBytes: 40 * mb,
@@ -1220,7 +1220,17 @@ function verdicts(inFigures) {
       result: v(has(inFigure) ? inFigure.median <= inLimit : null),
     };
   };
-  thisLimit('tapToFace', f.tapToFaceMs, budgets.tapToFaceMs, '≤ 16.7 ms');
+  // Held to the floor page's tap (a plain div's colour changed) to its frame, in the same run.
+  const thisTapLimit = has(f.floorTapMs) ? round3(f.floorTapMs.median + budgets.tapOverFloorMs) : null;
+  const thisOverTap = (inKey, inFigure) => {
+    thisOut[inKey] = {
+      budget: `≤ floor tap + ${budgets.tapOverFloorMs} ms`,
+      limit: thisTapLimit,
+      result: v(has(inFigure) && thisTapLimit !== null ? inFigure.median <= thisTapLimit : null),
+    };
+  };
+  thisOverTap('tapToFace', f.tapToFaceMs);
+  thisOverTap('undoGlide', f.undoToGlideMs);
   thisLimit('jsCss', f.jsCssGzipKB, budgets.jsCssGzipBytes / kb, '≤ 30 KB');
   thisLimit('allAssets', f.allAssetsMB, budgets.allAssetsBytes / mb, '≤ 1.5 MB');
   thisLimit('canvas', f.canvasMB, budgets.canvasBytes / mb, '≤ 40 MB');
@@ -1314,7 +1324,13 @@ function printTable(inFigures, inVerdicts, inNotes) {
       b.tapToFace.budget,
       b.tapToFace.result,
     ],
-    ['Two-finger undo of 52: glide starts', cell(f.undoToGlideMs), '', '', ''],
+    [
+      'Two-finger undo of 52: glide starts',
+      cell(f.undoToGlideMs),
+      `floor tap ${cell(f.floorTapMs)}`,
+      b.undoGlide.budget,
+      b.undoGlide.result,
+    ],
     ['JS heap, 54 jumbo face up', cell(f.heapMB), '', '', ''],
     ['Canvas memory, 54 jumbo face up', cell(f.canvasMB), '', b.canvas.budget, b.canvas.result],
     ['JS+CSS gzipped', cell(f.jsCssGzipKB, 1), '', b.jsCss.budget, b.jsCss.result],

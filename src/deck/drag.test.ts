@@ -143,14 +143,17 @@ describe('drag move', () => {
     // The group rides in one wrapper on top of the layer, in its stacking order.
     expect(thisLift).toBeInstanceOf(HTMLElement);
     expect(cardsLayer().lastElementChild).toBe(thisLift);
-    expect([...thisLift!.children]).toEqual([thisA.el, thisB.el]);
+    expect([...thisLift!.querySelectorAll('.card')]).toEqual([thisA.el, thisB.el]);
+    // The outline rides in the wrapper too, at its start: the wrapper's one transform moves both.
+    expect(outline().parentElement).toBe(thisLift);
     dragMove(70, 130);
     expect([thisA.x, thisA.y]).toEqual([130, 70]);
     expect([thisB.x, thisB.y]).toEqual([330, 100]);
-    expect(outline().style.transform).toBe('translate(129px, 69px)');
+    expect(outline().style.transform).toBe('translate(99px, 49px)');
     // At the drop every card is back in the layer itself, at its own place.
     dragDrop(thisA.el, 70, 130);
     expect(thisLift!.isConnected).toBe(false);
+    expect(outline().parentElement?.id).toBe('table');
     expect([...cardsLayer().children].slice(-2)).toEqual([thisA.el, thisB.el]);
     expect(thisA.el.style.transform).toBe('translate(130px, 70px)');
     expect(thisB.el.style.transform).toBe('translate(330px, 100px)');

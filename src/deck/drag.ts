@@ -1,7 +1,7 @@
 /** Dragging cards and lassoed groups, the group outline, and the trash. */
 import { ops } from '../ops';
 import { settings } from '../options/state';
-import { type DragOptions, drag } from '../platform/drag';
+import { type DragOptions, type DragRelease, drag } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import {
@@ -15,6 +15,7 @@ import {
   removeCard,
   selectionChanged,
   setMark,
+  tableElement,
   trashBottomEm,
   trashElement,
   trashEm,
@@ -27,6 +28,7 @@ import { isPileTop, leavePile, splitPartPiles } from './piles';
 import { handHover, handSlotAt } from './hand';
 import { inRoom, request, sendDrop, sendMove, tokensOf } from './roomLink';
 import { type Card, deck } from './state';
+import { planSlide, settleSlide, slideCards } from './slide';
 import { nextCard } from './table';
 
 const dragDistance = 20; // px a press on a card moves before it becomes a drag
@@ -124,9 +126,26 @@ function liftGroup(inMembers: readonly Card[]): HTMLElement {
   const thisLift = document.createElement('div');
   thisLift.className = 'group_lift';
   for (const thisMember of inMembers) thisLift.appendChild(thisMember.el);
+  // The outline rides along: a move then writes the wrapper's transform and nothing else.
+  const thisOutline = outlineElement();
+  outlineHome = { parent: thisOutline.parentElement, next: thisOutline.nextSibling };
+  thisLift.appendChild(thisOutline);
   cardsElement().appendChild(thisLift);
   groupLift = thisLift;
   return thisLift;
+}
+
+/** Where the outline stands outside a drag, to go back to when the wrapper is put down. */
+let outlineHome: { parent: HTMLElement | null; next: ChildNode | null } | null = null;
+
+function outlineGoesHome(inLift: HTMLElement): void {
+  const thisHome = outlineHome;
+  outlineHome = null;
+  const thisOutline = outlineElement();
+  if (!thisOutline || !inLift.contains(thisOutline)) return;
+  const thisParent = thisHome?.parent?.isConnected ? thisHome.parent : tableElement();
+  const thisNext = thisHome?.next && thisHome.next.parentNode === thisParent ? thisHome.next : null;
+  thisParent.insertBefore(thisOutline, thisNext);
 }
 
 /**
@@ -137,6 +156,7 @@ export function putDownGroup(): void {
   const thisLift = groupLift;
   if (!thisLift) return;
   groupLift = null;
+  outlineGoesHome(thisLift);
   const thisCards = [...thisLift.children];
   for (const thisElement of thisCards) {
     const thisCard = findCard(thisElement);
@@ -158,13 +178,14 @@ const cardDragOptions: DragOptions = {
   distance: dragDistance,
   start: (inElement, inTop, inLeft) => dragStart(inElement, inTop, inLeft),
   drag: (inTop, inLeft) => dragMove(inTop, inLeft),
-  stop: (inElement, inTop, inLeft) => dragDrop(inElement, inTop, inLeft),
+  stop: (inElement, inTop, inLeft, inRelease) => dragDrop(inElement, inTop, inLeft, inRelease),
 };
 
 /** The press on a card has moved far enough: start a single or a group drag. */
 export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number): HTMLElement | undefined {
   const thisCard = findCard(inElement);
   if (!thisCard) return undefined;
+  settleSlide();
   draggedCard = thisCard;
   if (!thisCard.dealt) {
     // A pile card is placed by its bottom until now; from here on by its top-left.
@@ -186,7 +207,8 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
       deck.groupl = Math.min(deck.groupl, thisBox.left);
       deck.groupb = Math.max(deck.groupb, thisBox.bottom);
       deck.groupr = Math.max(deck.groupr, thisBox.right);
-      raise(thisMember);
+      // On top in the records; the wrapper takes the elements on top of the layer below.
+      raise(thisMember, false);
     }
     refreshPiles();
     activateOutline();
@@ -246,7 +268,6 @@ export function dragMove(inTop: number, inLeft: number): void {
     thisMember.x = thisMember.startX + dl;
     thisMember.y = thisMember.startY + dt;
   }
-  moveOutline(dl, dt);
   const thisOutline = outlineBox(dl, dt);
   setHungry(objectOverlap(thisOutline, trashBox) || (inRoom() && objectOverlap(trashBox, thisOutline)));
   if (inRoom()) handHover(cardBox(thisCard));
@@ -329,8 +350,15 @@ function joinWhenReady(inMoved: readonly Card[], inTarget: Card): void {
  * The release of a drag in a room: the cards lie where they were let go until the server's
  * table says where they are; the server deals, joins piles and throws away.
  */
-function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number): void {
+function roomDrop(
+  inCard: Card | undefined | null,
+  inTop: number,
+  inLeft: number,
+  inRelease: DragRelease | null | undefined,
+): void {
   let thisTrash = false;
+  let thisX = inLeft;
+  let thisY = inTop;
   if (inCard) {
     // A pile card stays where it was let go, not back on the pile, until the table comes.
     if (!inCard.dealt) {
@@ -352,7 +380,13 @@ function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number
   if (inCard && thisSlot !== undefined) {
     const thisOthers = deck.selected.filter((inOther) => inOther !== inCard);
     request('toHand', { cards: tokensOf([inCard, ...thisOthers]), index: thisSlot });
-  } else sendDrop(inLeft, inTop, thisTrash);
+  } else {
+    // A flick slides on: the drop goes to where it comes to rest, once.
+    const thisMoved = inCard ? movedWith(inCard) : [];
+    const thisSlide = inCard && !thisTrash ? planSlide(thisMoved, inLeft, inTop, inRelease) : null;
+    if (thisSlide) ({ x: thisX, y: thisY } = slideCards(thisMoved, thisSlide, drag.isSnapping()));
+    sendDrop(thisX, thisY, thisTrash);
+  }
   handHover(null);
   parkOutline();
   setHungry(false);
@@ -362,7 +396,17 @@ function roomDrop(inCard: Card | undefined | null, inTop: number, inLeft: number
 }
 
 /** The release that ends a drag: deal a pile card where it lies, or throw the lot away. */
-export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number): void {
+/** The cards a drop of the dragged card moves: it and the rest of its group, in stacking order. */
+function movedWith(inCard: Card): Card[] {
+  return deck.cards.filter((inOther) => inOther.selected || inOther === inCard);
+}
+
+export function dragDrop(
+  inElement: HTMLElement,
+  inTop: number,
+  inLeft: number,
+  inRelease?: DragRelease | null,
+): void {
   const thisCard = draggedCard ?? findCard(inElement);
   draggedCard = null;
   if (thisCard) {
@@ -370,7 +414,7 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
     thisCard.y = inTop;
   }
   if (inRoom()) {
-    roomDrop(thisCard, inTop, inLeft);
+    roomDrop(thisCard, inTop, inLeft, inRelease);
     return;
   }
   const thisDealt = !!thisCard && deck.cards.includes(thisCard) && !thisCard.dealt;
@@ -382,14 +426,20 @@ export function dragDrop(inElement: HTMLElement, inTop: number, inLeft: number):
   if (thisCard) {
     const dt = inTop - deck.offset.top;
     const dl = inLeft - deck.offset.left;
-    const thisBox = cardBox(thisCard);
+    let thisBox = cardBox(thisCard);
     if (objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(thisBox, trashBox)) {
       const thisGone = deck.cards.filter((inCard) => inCard.selected || inCard === thisCard);
       throwAway(thisGone);
       thisLabel = throwLabel(thisGone.length);
     } else {
       if (thisDealt) ops.announce(dealtText(thisCard));
-      const thisMoved = deck.cards.filter((inCard) => inCard.selected || inCard === thisCard);
+      const thisMoved = movedWith(thisCard);
+      // Let go while moving fast, the cards slide on; what follows happens where they rest.
+      const thisSlide = planSlide(thisMoved, inLeft, inTop, inRelease);
+      if (thisSlide) {
+        slideCards(thisMoved, thisSlide, drag.isSnapping());
+        thisBox = cardBox(thisCard);
+      }
       const thisTarget = pileUnder(thisBox, thisMoved);
       if (thisTarget) joinWhenReady(thisMoved, thisTarget);
     }

@@ -140,13 +140,13 @@ export function findCard(inElement: Element | null): Card | undefined {
   return deck.cards.find((inCard) => inCard.el === inElement);
 }
 
-/** Moves a card to the top of the stacking order. */
-export function raise(inCard: Card): void {
+/** Moves a card to the top of the stacking order: its record, and its element unless told not to. */
+export function raise(inCard: Card, inElement = true): void {
   const thisIndex = deck.cards.indexOf(inCard);
   if (thisIndex < 0) return;
   deck.cards.splice(thisIndex, 1);
   deck.cards.push(inCard);
-  cardsElement().appendChild(inCard.el);
+  if (inElement) cardsElement().appendChild(inCard.el);
 }
 
 /** Throws a card away: off the table, its record, its element and the reactions on it. */

@@ -5,7 +5,7 @@
  * History belongs to the run and to the screen size of the deal: a relaunch starts without one,
  * and so does a deal laid out at another size.
  */
-import { clear, createHistory, current, record, redo, undo } from '../model/history';
+import { amend, clear, createHistory, current, record, redo, undo } from '../model/history';
 import type { Table } from '../model/table';
 import { ops } from '../ops';
 import { screen } from '../platform/screen';
@@ -15,6 +15,7 @@ import { layTable, readTable } from './describe';
 import { dragUnderWay, refillPending, whenRefilled } from './drag';
 import { currentCardSize, em, pileBottomEm } from './layout';
 import { inRoom, request } from './roomLink';
+import { onCaught, settleSlide } from './slide';
 import { deck } from './state';
 
 const barLength = 5000; // ms the undo bar stays
@@ -105,6 +106,18 @@ export function recordStep(inLabel?: string): void {
   else hideUndoBar();
 }
 
+/** The step recorded last ended elsewhere (a sliding card was caught): it holds the table now. */
+export function amendStep(): void {
+  if (inRoom() || !started || !tableShown()) return;
+  if (refillPending()) {
+    whenRefilled(amendStep);
+    return;
+  }
+  const thisTable = readTable();
+  const thisPresent = current(history);
+  if (thisPresent && sameSize(thisPresent, thisTable)) amend(history, thisTable);
+}
+
 /** Forgets every step: the table now shows at a size its deal was not laid for. */
 export function forgetHistory(): void {
   started = false;
@@ -114,6 +127,7 @@ export function forgetHistory(): void {
 function replay(inTable: Table | undefined, inWords: string): boolean {
   hideUndoBar();
   if (!inTable) return false;
+  settleSlide();
   layTable(inTable, true);
   ops.triggerSound('drag');
   ops.announce(inWords);
@@ -160,5 +174,6 @@ function onKey(inEvent: KeyboardEvent): void {
 export function armUndo(): void {
   const thisButton = document.querySelector('#undo_button .tap_target');
   if (thisButton) setPressAction(thisButton, () => undoStep());
+  onCaught(amendStep);
   document.addEventListener('keydown', onKey);
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { cardSize } from '../deck/geometry';
 import {
+  amend,
   bytes,
   canRedo,
   canUndo,
@@ -49,6 +50,20 @@ function allDealt(): Table {
 }
 
 describe('a history of steps', () => {
+  it('amends the step just recorded in place: one undo still goes back before it, the label kept', () => {
+    const thisHistory = createHistory();
+    expect(amend(thisHistory, start)).toBe(false);
+    clear(thisHistory, start);
+    record(thisHistory, dropCards(start, 1, 400, 60), 'Card moved');
+    const thisCaught = dropCards(start, 1, 250.5, 60);
+    expect(amend(thisHistory, thisCaught)).toBe(true);
+    expect(sameTable(current(thisHistory) as Table, thisCaught)).toBe(true);
+    expect(sameTable(undo(thisHistory)?.table as Table, start)).toBe(true);
+    const thisRedone = redo(thisHistory);
+    expect(thisRedone?.label).toBe('Card moved');
+    expect(sameTable(thisRedone?.table as Table, thisCaught)).toBe(true);
+  });
+
   it.each([
     ['Card dealt', (t: Table) => tapCard(t, 4, true, true)],
     ['Card dealt', (t: Table) => dropCards(t, 4, 640.5, 300.25)],

@@ -78,6 +78,17 @@ export function record(inHistory: History, inTable: Table, inLabel = '', inMore?
   return true;
 }
 
+/**
+ * Puts another description in place of the present one, its label kept: the step just recorded
+ * ended elsewhere than it was recorded (a sliding card caught on its way). False without one.
+ */
+export function amend(inHistory: History, inTable: Table): boolean {
+  const thisPresent = inHistory.present;
+  if (!thisPresent) return false;
+  inHistory.present = { ...thisPresent, packed: packTable(inTable) };
+  return true;
+}
+
 /** Goes back one step: the description from before it and the label of the step undone. */
 export function undo(inHistory: History): HistoryStep | undefined {
   const thisPresent = inHistory.present;

@@ -199,6 +199,7 @@ describe('dragging an armed element', () => {
     pointer(thisEl, 'pointerdown', { x: 120, y: 230 });
     pointer(thisEl, 'pointermove', { x: 150, y: 230 });
     pointer(thisEl, 'pointercancel', { x: 150, y: 230 });
-    expect(thisStop).toHaveBeenCalledWith(thisEl, 200, 130);
+    // With no release to go by: nothing slides on from a cancel.
+    expect(thisStop).toHaveBeenCalledWith(thisEl, 200, 130, null);
   });
 });

@@ -33,8 +33,23 @@ export interface DragOptions {
    */
   start?: (inElement: HTMLElement, inTop: number, inLeft: number) => unknown;
   drag?: (inTop: number, inLeft: number, inElement: HTMLElement) => void;
-  stop?: (inElement: HTMLElement, inTop: number, inLeft: number) => void;
+  stop?: (inElement: HTMLElement, inTop: number, inLeft: number, inRelease: DragRelease | null) => void;
 }
+
+/** A pointer position at an event's time stamp (ms), in client coordinates. */
+export interface PointerSample {
+  t: number;
+  x: number;
+  y: number;
+}
+
+/** How a drag was let go: the latest pointer samples, oldest first, and the release. */
+export interface DragRelease {
+  samples: PointerSample[];
+  release: PointerSample;
+}
+
+const sampleCount = 12; // pointer samples kept for the release's speed
 
 export interface Box {
   left: number;
@@ -68,6 +83,7 @@ interface Session {
   turnX: number; // unturned box's top-left less the box on screen's, 0 for an unturned element
   turnY: number;
   release: () => void; // detaches the session's listeners
+  samples: PointerSample[]; // the latest pointer positions, oldest first
 }
 
 const armed = new Map<HTMLElement, { options: DragOptions; onDown: (inEvent: PointerEvent) => void }>();
@@ -227,6 +243,7 @@ function onMove(inSession: Session, inEvent: PointerEvent): void {
   if (inEvent.pointerId !== inSession.pointerId) return;
   inSession.lastX = inEvent.clientX;
   inSession.lastY = inEvent.clientY;
+  keepSample(inSession, inEvent);
   if (!inSession.started) {
     const thisDx = inSession.lastX - inSession.downX;
     const thisDy = inSession.lastY - inSession.downY;
@@ -234,6 +251,11 @@ function onMove(inSession: Session, inEvent: PointerEvent): void {
     begin(inSession);
   }
   if (inSession.frame === 0) inSession.frame = timers.frame(() => runFrame(inSession));
+}
+
+function keepSample(inSession: Session, inEvent: PointerEvent): void {
+  inSession.samples.push({ t: inEvent.timeStamp, x: inEvent.clientX, y: inEvent.clientY });
+  if (inSession.samples.length > sampleCount) inSession.samples.shift();
 }
 
 /** Ends a press: at its release or cancel, or when a new primary press shows it ended unseen. */
@@ -252,7 +274,15 @@ function onEnd(inSession: Session, inEvent: PointerEvent | null): void {
   const thisLeft = inSession.left + inSession.turnX;
   const thisTop = inSession.top + inSession.turnY;
   if (inSession.carrier) placeElement(inSession.el, thisLeft, thisTop);
-  inSession.options.stop?.(inSession.el, thisTop, thisLeft);
+  // Only a release lets a drag go on sliding: not a cancel, nor a release that was lost.
+  const thisRelease =
+    inEvent && inEvent.type === 'pointerup'
+      ? {
+          samples: inSession.samples,
+          release: { t: inEvent.timeStamp, x: inEvent.clientX, y: inEvent.clientY },
+        }
+      : null;
+  inSession.options.stop?.(inSession.el, thisTop, thisLeft, thisRelease);
 }
 
 function onDown(inElement: HTMLElement, inEvent: PointerEvent): void {
@@ -287,6 +317,7 @@ function onDown(inElement: HTMLElement, inEvent: PointerEvent): void {
     top: 0,
     turnX: 0,
     turnY: 0,
+    samples: [{ t: inEvent.timeStamp, x: inEvent.clientX, y: inEvent.clientY }],
     release: () => {
       inElement.removeEventListener('pointermove', thisMove);
       inElement.removeEventListener('pointerup', thisEnd);
