@@ -136,7 +136,7 @@ interface Seen {
   faceUp: boolean;
   dealt: boolean;
   selected: boolean;
-  held: boolean;
+  held: string; // the name of the player holding it, '' for none
   pile: string | null;
   rotation: number;
   badge: string | null;
@@ -196,7 +196,7 @@ async function readView(inPage: Page, inRoom: { width: number; height: number })
         faceUp: !inEl.classList.contains('flipped'),
         dealt: inEl.classList.contains('dealt'),
         selected: inEl.classList.contains('selected'),
-        held: inEl.dataset.heldBy !== undefined,
+        held: inEl.querySelector('.holder')?.textContent ?? (inEl.dataset.heldBy === undefined ? '' : '?'),
         pile: inEl.dataset.pile ?? null,
         rotation: Number(inEl.dataset.rotation ?? 0),
         badge: inEl.querySelector('.pile_count')?.textContent ?? null,
@@ -756,7 +756,7 @@ class Room {
     for (const [i, thisView] of inViews.entries()) {
       const thisName = this.devices[i].name;
       if (thisView.lost) return `${thisName} is still reconnecting`;
-      const thisHeld = thisView.cards.filter((c) => c.held).map((c) => c.token);
+      const thisHeld = thisView.cards.filter((c) => c.held).map((c) => `${c.token} by ${c.held}`);
       if (thisHeld.length > 0) return `${thisName} shows cards held: ${thisHeld.join(',')}`;
       if (i > 0) {
         const thisDiff = viewDifference(inViews[0], thisView);

@@ -409,8 +409,10 @@ export class TableRoom extends Room<TableState> {
           this.heldByOthers(inSeat.key),
         );
         this.holds.delete(inSeat.key);
-        if (thisNext === t) this.show();
-        return this.commit(thisNext, inRequest.trash ? 'Throw away' : 'Drop');
+        // The hold ends even where the drop is refused: the state shows the cards let go.
+        const thisRefused = this.commit(thisNext, inRequest.trash ? 'Throw away' : 'Drop');
+        if (thisRefused) this.show();
+        return thisRefused;
       }
       case 'deal': {
         const thisTop = pileTop(t);

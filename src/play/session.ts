@@ -181,6 +181,11 @@ function attach(inJoined: Joined, inSession: RoomSession): void {
     const thisYou = readWelcome(inMessage, inJoined.code);
     if (thisYou !== undefined) inJoined.you = thisYou;
   });
+  // A refused request changes nothing, so no table comes: the latest is laid out again, in place
+  // of what this device showed ahead of the server (a card let go where the drop was refused).
+  inSession.onMessage('refused', () => {
+    if (thisCurrent() && inJoined.table) tell(inJoined);
+  });
   inSession.onClose((inClose) => {
     if (!thisCurrent()) return;
     if (inClose === floodCloseCode) giveUp(inJoined, { kind: 'flooded' });
