@@ -132,6 +132,8 @@ export async function useServer(inContext: BrowserContext, inPort: number): Prom
 /** A table server of the tests' own on a free loopback port, with a data folder of its own. */
 export interface TableServer {
   port: number;
+  /** Its data folder, where each room is kept as `<code>.json`. */
+  data: string;
   /** Ends it as Ctrl+C would (it writes every room first), and removes its data folder. */
   stop(): Promise<void>;
   /** Ends it at once, as a crash would, keeping its data folder. */
@@ -203,6 +205,7 @@ export async function startTableServer(): Promise<TableServer> {
   let thisProcess: ChildProcess | undefined = await runServer(thisPort, thisData);
   return {
     port: thisPort,
+    data: thisData,
     async stop() {
       await endServer(thisProcess, 'SIGTERM');
       thisProcess = undefined;

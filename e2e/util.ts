@@ -353,17 +353,22 @@ export function pick<T>(inList: readonly T[], inU: number): T {
  * point too (an edge of another card close by makes the touch's target a matter of rounding, or
  * of the browser's moving a touch onto a card near it), and inEdge px inside the screen.
  */
-export async function pointOnFirst(
+export async function pointOnFirst<T extends number | string>(
   inPage: Page,
-  inIds: number[],
+  inIds: T[],
   inV: number,
   inAround = 4,
   inEdge = 1,
-): Promise<{ id: number; point: Point } | null> {
-  return inPage.evaluate(
+): Promise<{ id: T; point: Point } | null> {
+  return (await inPage.evaluate(
     ([inList, inPick, inMargin, inInside]) => {
       for (const thisId of inList) {
-        const thisCard = document.querySelector(`#cards .card[data-card-id="${thisId}"]`);
+        // A number is a card id; a string is a room's token, for cards this device may not know.
+        const thisCard = document.querySelector(
+          typeof thisId === 'number'
+            ? `#cards .card[data-card-id="${thisId}"]`
+            : `#cards .card[data-token="${thisId}"]`,
+        );
         if (!thisCard) continue;
         const thisBox = thisCard.getBoundingClientRect();
         const thisPoints: { x: number; y: number }[] = [];
@@ -396,6 +401,6 @@ export async function pointOnFirst(
       }
       return null;
     },
-    [inIds, inV, inAround, inEdge] as [number[], number, number, number],
-  );
+    [inIds, inV, inAround, inEdge] as [(number | string)[], number, number, number],
+  )) as { id: T; point: Point } | null;
 }

@@ -494,8 +494,10 @@ export class TableRoom extends Room<TableState> {
           this.heldByOthers(inSeat.key),
         );
         this.holds.delete(inSeat.key);
-        if (thisNext === t) this.show();
-        return put(thisNext, inRequest.trash ? 'Throw away' : 'Drop');
+        // The hold ends even where the drop is refused: the state shows the cards let go.
+        const thisRefused = put(thisNext, inRequest.trash ? 'Throw away' : 'Drop');
+        if (thisRefused) this.show();
+        return thisRefused;
       }
       case 'deal': {
         const thisTop = pileTop(t);

@@ -204,9 +204,13 @@ function attach(inJoined: Joined, inSession: RoomSession): void {
     const thisYou = readWelcome(inMessage, inJoined.code);
     if (thisYou !== undefined) inJoined.you = thisYou;
   });
+  // A refused request changes nothing, so no table comes: the latest is laid out again, in place
+  // of what this device showed ahead of the server (a card let go where the drop was refused).
   inSession.onMessage('refused', (inMessage) => {
+    if (!thisCurrent()) return;
+    tell(inJoined, false);
     const thisRefusal = readRefused(inMessage);
-    if (!thisCurrent() || !thisRefusal) return;
+    if (!thisRefusal) return;
     for (const thisListener of [...inJoined.refusals]) {
       try {
         thisListener.call(thisRefusal);

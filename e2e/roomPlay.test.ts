@@ -1,0 +1,919 @@
+/**
+ * Random play in a shared room: a phone, a tablet and a desktop in one room, each taking seeded
+ * random steps at the same time (deals, turns, drags, holds, throws, lassos and the selection
+ * menu's actions, undos and redos, now and then a new deal), and the table server stopped or
+ * killed and started again at random moments while they play.
+ *
+ * The steps go in rounds: each device takes one step, all three at once, and the server may go
+ * down part way through. After every round comes a quiet moment: the test runs each page's clock
+ * until every device is connected again, no glide is running, and the three screens and the
+ * room's record on the server's disk agree, twice running. Then:
+ * - every device shows the same table: each card by its token, its face, its id when face up,
+ *   its pile (by the pile's bottom card), angle, badge, stacking order and place on the room's
+ *   table (each screen's own scale and offset taken back off; the deck pile stands at each
+ *   screen's own corner), and the same deck count;
+ * - the server's record holds every card of the deal once across its table, deck pile and
+ *   trash, and the screens show its table: the same cards in the same order, faces, ids of the
+ *   face-up ones, angles and places, and its deck count;
+ * - no device holds the identity of a card it may not know: every `data-card-id` on a page is
+ *   on a face-up card of the table, and no face-down card's name says which card it is; a
+ *   face-up card always has its id; tokens and ids are distinct on each device.
+ * A card may be held by a device when a round ends only while that device's drop is on its way.
+ *
+ * `npm test` runs a short form over two seeds; `npm run soak` runs the long form (SOAK_STEPS,
+ * 100,000 by default, one step a device, in runs of SOAK_RUN steps, each with a seed of its own
+ * from 5000 up, spread over the workers), each run recorded in SOAK_RESULTS. The devices play at
+ * once, so a run is not repeated exactly by its seed; a failure prints the seed, the round and
+ * the steps of that round. To play a seed again with a line a round:
+ *   ROOM_SEED=<seed> ROOM_STEPS=<steps> npx playwright test e2e/roomPlay.test.ts --grep replay
+ */
+import { appendFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
+import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import { barePoints, type Point, pick, pointOnFirst, seededRandom, watchErrors } from './util';
+
+type Kind =
+  | 'deal'
+  | 'turn'
+  | 'drag'
+  | 'dragDeck'
+  | 'dragToTrash'
+  | 'holdDrag'
+  | 'lasso'
+  | 'gather'
+  | 'fan'
+  | 'flip'
+  | 'shuffle'
+  | 'rotate'
+  | 'trash'
+  | 'undo'
+  | 'redo'
+  | 'newDeal'
+  | 'tapBare';
+
+/** One device's step: what to do and the uniform numbers that pick where and how. */
+interface Step {
+  kind: Kind;
+  u: number[];
+}
+
+/** What happens to the server in a round: nothing, a stop and start, or a kill and start. */
+type ServerEvent = { kind: 'none' } | { kind: 'restart' | 'kill'; delayMs: number };
+
+/** One round: a step for each device, taken at once, and the server's event. */
+interface Round {
+  steps: Step[];
+  server: ServerEvent;
+}
+
+const weights: [Kind, number][] = [
+  ['deal', 20],
+  ['turn', 10],
+  ['drag', 12],
+  ['dragDeck', 3],
+  ['dragToTrash', 3],
+  ['holdDrag', 4],
+  ['lasso', 3],
+  ['gather', 7],
+  ['fan', 3],
+  ['flip', 3],
+  ['shuffle', 2],
+  ['rotate', 3],
+  ['trash', 2],
+  ['undo', 7],
+  ['redo', 4],
+  ['newDeal', 1],
+  ['tapBare', 2],
+];
+
+/** The menu's button for each of its steps. */
+const menuButtons: Partial<Record<Kind, string>> = {
+  gather: 'sel_gather',
+  fan: 'sel_fan',
+  flip: 'sel_flip',
+  shuffle: 'sel_shuffle',
+  rotate: 'sel_rotate',
+  trash: 'sel_trash',
+};
+
+/** The devices, the first of which starts the room: its screen is the room's table. */
+const devices = [
+  { name: 'Tab', viewport: { width: 800, height: 1280 } },
+  { name: 'Pho', viewport: { width: 360, height: 640 } },
+  { name: 'Desk', viewport: { width: 1280, height: 800 } },
+];
+
+const dealSize = 52;
+const restartEvery = 40; // rounds between two server events, on average
+const quietMs = 30_000; // longest wait for a quiet moment, real time
+const openingRounds = 3; // rounds of deals only, so that there are cards to play with
+
+class Fault extends Error {}
+
+/** A fault in the count of the cards: one lost or doubled. */
+class CardFault extends Fault {}
+
+function check(inHolds: boolean, inWhat: string): void {
+  if (!inHolds) throw new Fault(inWhat);
+}
+
+function checkCards(inHolds: boolean, inWhat: string): void {
+  if (!inHolds) throw new CardFault(inWhat);
+}
+
+/** A card as a device shows it; its centre in the room's table px. */
+interface Seen {
+  token: string;
+  id: number | null;
+  faceUp: boolean;
+  dealt: boolean;
+  selected: boolean;
+  held: string; // the name of the player holding it, '' for none
+  pile: string | null;
+  rotation: number;
+  badge: string | null;
+  cx: number;
+  cy: number;
+  left: number; // its box on the screen
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A device's table and what else the checks need of its page. */
+interface View {
+  scale: number;
+  cards: Seen[];
+  deckLabel: string | null;
+  lost: boolean;
+  shared: boolean;
+  dialog: boolean;
+  leaks: string[]; // card ids on the page where they may not be
+  faults: string[];
+}
+
+/** The room's table as the server keeps it on disk. */
+interface Kept {
+  width: number;
+  height: number;
+  cardWidth: number;
+  cardHeight: number;
+  deck: number[];
+  trash: number[];
+  cards: {
+    id: number;
+    x: number;
+    y: number;
+    faceUp: boolean;
+    onPile: boolean;
+    pile: number;
+    angle: number;
+  }[];
+}
+
+/** Reads a device's table once its glides are over, places brought back to the room's table. */
+async function readView(inPage: Page, inRoom: { width: number; height: number }): Promise<View> {
+  await inPage.waitForFunction(() => document.getAnimations().length === 0);
+  return inPage.evaluate((inSize) => {
+    const thisScale = Math.min(innerWidth / inSize.width, innerHeight / inSize.height);
+    const thisLeft = (innerWidth - inSize.width * thisScale) / 2;
+    const thisTop = (innerHeight - inSize.height * thisScale) / 2;
+    const thisElements = [...document.querySelectorAll<HTMLElement>('#cards > .card')];
+    const thisCards = thisElements.map((inEl) => {
+      const thisBox = inEl.getBoundingClientRect();
+      const thisId = inEl.dataset.cardId;
+      return {
+        token: inEl.dataset.token ?? '',
+        id: thisId === undefined ? null : Number(thisId),
+        faceUp: !inEl.classList.contains('flipped'),
+        dealt: inEl.classList.contains('dealt'),
+        selected: inEl.classList.contains('selected'),
+        held: inEl.querySelector('.holder')?.textContent ?? (inEl.dataset.heldBy === undefined ? '' : '?'),
+        pile: inEl.dataset.pile ?? null,
+        rotation: Number(inEl.dataset.rotation ?? 0),
+        badge: inEl.querySelector('.pile_count')?.textContent ?? null,
+        cx: (thisBox.left + thisBox.width / 2 - thisLeft) / thisScale,
+        cy: (thisBox.top + thisBox.height / 2 - thisTop) / thisScale,
+        left: thisBox.left,
+        top: thisBox.top,
+        width: thisBox.width,
+        height: thisBox.height,
+      };
+    });
+    // An id may be only on a face-up card of the table.
+    const thisLeaks = [...document.querySelectorAll<HTMLElement>('[data-card-id]')]
+      .filter((inEl) => !(thisElements.includes(inEl) && !inEl.classList.contains('flipped')))
+      .map((inEl) => `id ${inEl.dataset.cardId} on ${inEl.id || inEl.className}`);
+    for (const thisEl of document.querySelectorAll<HTMLElement>('.card.flipped')) {
+      const thisLabel = thisEl.getAttribute('aria-label') ?? '';
+      if (/of (hearts|diamonds|clubs|spades)|joker/i.test(thisLabel))
+        thisLeaks.push(`face-down card named "${thisLabel}"`);
+    }
+    const thisDeck = document.querySelector<HTMLElement>('#cards > .card:not(.dealt)');
+    return {
+      scale: thisScale,
+      cards: thisCards,
+      deckLabel: thisDeck?.getAttribute('aria-label') ?? null,
+      lost: document.getElementById('room_status')?.classList.contains('lost') === true,
+      shared: document.getElementById('table')?.classList.contains('shared') === true,
+      dialog: (document.getElementById('dialog') as HTMLDialogElement | null)?.open === true,
+      leaks: thisLeaks,
+      faults: (window as unknown as { __faults?: string[] }).__faults ?? [],
+    };
+  }, inRoom);
+}
+
+/** Cards on the deck pile, by the pile's name. */
+function deckCount(inView: View): number {
+  if (inView.deckLabel === null) return 0;
+  const thisMatch = /^Deck, (\d+) cards?/.exec(inView.deckLabel);
+  check(thisMatch !== null, `the deck's name "${inView.deckLabel}"`);
+  return Number((thisMatch as RegExpExecArray)[1]);
+}
+
+/** Each card's pile as the token of the pile's bottom card, the same on every device. */
+function pileKeys(inView: View): (string | null)[] {
+  const thisBottoms = new Map<string, string>();
+  return inView.cards.map((inCard) => {
+    if (inCard.pile === null) return null;
+    if (!thisBottoms.has(inCard.pile)) thisBottoms.set(inCard.pile, inCard.token);
+    return thisBottoms.get(inCard.pile) as string;
+  });
+}
+
+/** What must hold of one device's table alone. */
+function checkView(inName: string, inView: View): void {
+  check(inView.faults.length === 0, `${inName}: errors in the page: ${inView.faults.join('; ')}`);
+  check(inView.shared, `${inName} is no longer in the room`);
+  check(inView.leaks.length === 0, `${inName} knows what it may not: ${inView.leaks.join('; ')}`);
+  const thisTokens = inView.cards.map((c) => c.token);
+  checkCards(!thisTokens.includes(''), `${inName}: a card without its token`);
+  checkCards(new Set(thisTokens).size === thisTokens.length, `${inName}: a token twice`);
+  const thisIds = inView.cards.filter((c) => c.id !== null).map((c) => c.id);
+  checkCards(new Set(thisIds).size === thisIds.length, `${inName}: an id twice: ${thisIds.join(',')}`);
+  for (const thisCard of inView.cards)
+    check(
+      !thisCard.faceUp || thisCard.id !== null,
+      `${inName}: face-up card ${thisCard.token} without its id`,
+    );
+  checkCards(
+    inView.cards.filter((c) => c.dealt).length + deckCount(inView) <= dealSize,
+    `${inName}: more cards than the deal's ${dealSize}`,
+  );
+}
+
+/** Where two devices' tables differ, '' where they agree; places to a pixel of either screen. */
+function viewDifference(inA: View, inB: View): string {
+  if (inA.cards.length !== inB.cards.length) {
+    const thisA = new Set(inA.cards.map((c) => c.token));
+    const thisB = new Set(inB.cards.map((c) => c.token));
+    const thisOnlyA = inA.cards.filter((c) => !thisB.has(c.token)).map((c) => describe(c, null));
+    const thisOnlyB = inB.cards.filter((c) => !thisA.has(c.token)).map((c) => describe(c, null));
+    return (
+      `${inA.cards.length} against ${inB.cards.length} cards; only on the first: ${thisOnlyA.join('; ') || 'none'}, ` +
+      `only on the second: ${thisOnlyB.join('; ') || 'none'}`
+    );
+  }
+  if (deckCount(inA) !== deckCount(inB)) return `a deck of ${deckCount(inA)} against ${deckCount(inB)}`;
+  const thisPilesA = pileKeys(inA);
+  const thisPilesB = pileKeys(inB);
+  const thisNear = 1.5 / inA.scale + 1.5 / inB.scale;
+  for (const [i, a] of inA.cards.entries()) {
+    const b = inB.cards[i];
+    const thisSame =
+      a.token === b.token &&
+      a.id === b.id &&
+      a.faceUp === b.faceUp &&
+      a.dealt === b.dealt &&
+      thisPilesA[i] === thisPilesB[i] &&
+      Math.abs(a.rotation - b.rotation) < 0.01 &&
+      a.badge === b.badge &&
+      // The deck pile stands at each screen's own corner, by its layers.
+      (!a.dealt || (Math.abs(a.cx - b.cx) <= thisNear && Math.abs(a.cy - b.cy) <= thisNear));
+    if (!thisSame) return `card ${i}: ${describe(a, thisPilesA[i])} against ${describe(b, thisPilesB[i])}`;
+  }
+  return '';
+}
+
+function describe(inCard: Seen, inPile: string | null): string {
+  return (
+    `${inCard.token}${inCard.id === null ? '' : `=${inCard.id}`} ${inCard.faceUp ? 'up' : 'down'}` +
+    `${inCard.dealt ? '' : ' deck'} pile ${inPile} ${inCard.rotation}° badge ${inCard.badge} ` +
+    `at ${inCard.cx.toFixed(1)},${inCard.cy.toFixed(1)}`
+  );
+}
+
+/** The room as the server keeps it: each card of the deal once, and the screens show its table. */
+function keptDifference(inKept: Kept, inView: View): string {
+  const thisAll = [...inKept.deck, ...inKept.cards.map((c) => c.id), ...inKept.trash];
+  if (thisAll.length !== dealSize || new Set(thisAll).size !== dealSize)
+    return `the server keeps ${thisAll.length} cards, ${new Set(thisAll).size} of them distinct`;
+  if (inKept.cards.length !== inView.cards.length)
+    return `the server's table has ${inKept.cards.length} cards, the screen ${inView.cards.length}`;
+  const thisDeck = inKept.deck.length + inKept.cards.filter((c) => c.onPile).length;
+  if (thisDeck !== deckCount(inView))
+    return `the server's deck has ${thisDeck} cards, the screen ${deckCount(inView)}`;
+  const thisNear = 1.5 / inView.scale + 0.5;
+  for (const [i, k] of inKept.cards.entries()) {
+    const s = inView.cards[i];
+    const thisSame =
+      k.faceUp === s.faceUp &&
+      (!k.faceUp || k.id === s.id) &&
+      k.onPile === !s.dealt &&
+      Math.abs(k.angle - s.rotation) < 0.01 &&
+      (k.onPile ||
+        (Math.abs(k.x + inKept.cardWidth / 2 - s.cx) <= thisNear &&
+          Math.abs(k.y + inKept.cardHeight / 2 - s.cy) <= thisNear));
+    if (!thisSame)
+      return (
+        `card ${i}: the server keeps ${k.id} ${k.faceUp ? 'up' : 'down'}${k.onPile ? ' deck' : ''} ${k.angle}° ` +
+        `at ${(k.x + inKept.cardWidth / 2).toFixed(1)},${(k.y + inKept.cardHeight / 2).toFixed(1)}, ` +
+        `the screen ${describe(s, null)}`
+      );
+  }
+  return '';
+}
+
+/** One device of the room: its page, its touches and its steps. */
+class Device {
+  private session!: CDPSession;
+  private readonly errors: string[] = [];
+  view!: View;
+
+  constructor(
+    readonly name: string,
+    readonly page: Page,
+    private readonly room: { width: number; height: number },
+  ) {}
+
+  async start(): Promise<void> {
+    this.page.on('pageerror', (inError) => this.errors.push(inError.message));
+    this.session = await this.page.context().newCDPSession(this.page);
+  }
+
+  get size(): { width: number; height: number } {
+    return this.page.viewportSize() ?? { width: 1024, height: 700 };
+  }
+
+  async read(): Promise<View> {
+    const thisView = await readView(this.page, this.room);
+    thisView.faults.push(...this.errors);
+    return thisView;
+  }
+
+  private async touches(inType: 'touchStart' | 'touchMove' | 'touchEnd', inPoints: Point[]): Promise<void> {
+    await this.session.send('Input.dispatchTouchEvent', {
+      type: inType,
+      touchPoints: inPoints.map((p, i) => ({ x: p.x, y: p.y, id: i + 1, radiusX: 1, radiusY: 1, force: 1 })),
+    });
+  }
+
+  private async tapAt(inPoint: Point): Promise<void> {
+    await this.touches('touchStart', [inPoint]);
+    await this.touches('touchEnd', []);
+    await this.page.clock.runFor(30);
+  }
+
+  /** A one-finger path, held still first for inHoldMs, with frames drawn on the way. */
+  private async path(inFrom: Point, inTo: Point, inSteps: number, inHoldMs = 0): Promise<void> {
+    await this.touches('touchStart', [inFrom]);
+    if (inHoldMs > 0) await this.page.clock.runFor(inHoldMs);
+    for (let i = 1; i <= inSteps; i++) {
+      await this.touches('touchMove', [
+        {
+          x: inFrom.x + ((inTo.x - inFrom.x) * i) / inSteps,
+          y: inFrom.y + ((inTo.y - inFrom.y) * i) / inSteps,
+        },
+      ]);
+      // Positions go to the server at most 30 times a second, by the page's clock.
+      await this.page.clock.runFor(34);
+    }
+    await this.touches('touchEnd', []);
+    await this.page.clock.runFor(30);
+  }
+
+  /** A point well inside the screen picked by two numbers. */
+  private anywhere(inU: number, inV: number): Point {
+    const { width, height } = this.size;
+    return { x: 6 + inU * (width - 12), y: 6 + inV * (height - 12) };
+  }
+
+  /** A point on a card (by token) where a touch lands on it, clear of other cards. */
+  private async pointOn(inToken: string, inV: number): Promise<Point | null> {
+    return (await pointOnFirst(this.page, [inToken], inV, 12, 2))?.point ?? null;
+  }
+
+  private async centreOfControl(inId: string): Promise<Point | null> {
+    return this.page.evaluate((inControl) => {
+      const thisEl =
+        document.querySelector(`#${inControl} .tap_target`) ?? document.getElementById(inControl);
+      if (!thisEl) return null;
+      const thisBox = thisEl.getBoundingClientRect();
+      if (thisBox.width === 0) return null;
+      const x = thisBox.left + thisBox.width / 2;
+      const y = thisBox.top + thisBox.height / 2;
+      const thisHit = document.elementFromPoint(x, y);
+      return thisHit && (thisHit === thisEl || thisEl.contains(thisHit)) ? { x, y } : null;
+    }, inId);
+  }
+
+  /** A lasso from the bare table over a dealt card picked by inU, so that it holds that card. */
+  private async lasso(inU: number, inV: number): Promise<void> {
+    const thisDealt = this.view.cards.filter((c) => c.dealt);
+    if (thisDealt.length === 0) return;
+    const thisPoints = await barePoints(this.page);
+    if (thisPoints.length === 0) return;
+    const thisCard = pick(thisDealt, inU);
+    const thisCentre = { x: thisCard.left + thisCard.width / 2, y: thisCard.top + thisCard.height / 2 };
+    const thisNear = [...thisPoints].sort(
+      (a, b) =>
+        Math.hypot(a.x - thisCentre.x, a.y - thisCentre.y) -
+        Math.hypot(b.x - thisCentre.x, b.y - thisCentre.y),
+    );
+    const thisFrom = pick(thisNear.slice(0, 4), inV);
+    const { width, height } = this.size;
+    const thisTo = {
+      x: Math.max(
+        3,
+        Math.min(
+          width - 3,
+          thisFrom.x < thisCentre.x ? thisCard.left + thisCard.width + 6 : thisCard.left - 6,
+        ),
+      ),
+      y: Math.max(
+        3,
+        Math.min(
+          height - 3,
+          thisFrom.y < thisCentre.y ? thisCard.top + thisCard.height + 6 : thisCard.top - 6,
+        ),
+      ),
+    };
+    await this.touches('touchStart', [thisFrom]);
+    for (let i = 1; i <= 8; i++) {
+      await this.touches('touchMove', [
+        {
+          x: thisFrom.x + ((thisTo.x - thisFrom.x) * i) / 8,
+          y: thisFrom.y + ((thisTo.y - thisFrom.y) * i) / 8,
+        },
+      ]);
+      if (i === 4) await this.page.clock.runFor(16);
+    }
+    // The lasso draws its frame on the clock; the release reads it.
+    await this.page.clock.runFor(50);
+    await this.touches('touchEnd', []);
+    await this.page.clock.runFor(30);
+  }
+
+  /** Takes one step on the table this device showed at the last quiet moment, as it is now. */
+  async act(inStep: Step): Promise<void> {
+    const u = inStep.u;
+    const thisCards = this.view.cards;
+    const thisDealt = thisCards.filter((c) => c.dealt && !c.held);
+    const thisDeck = thisCards.find((c) => !c.dealt);
+    switch (inStep.kind) {
+      case 'deal': {
+        if (!thisDeck) return;
+        const thisPoint = await this.pointOn(thisDeck.token, u[0]);
+        if (thisPoint) await this.tapAt(thisPoint);
+        return;
+      }
+      case 'turn': {
+        if (thisDealt.length === 0) return;
+        const thisPoint = await this.pointOn(pick(thisDealt, u[0]).token, u[1]);
+        if (thisPoint) await this.tapAt(thisPoint);
+        return;
+      }
+      case 'drag':
+      case 'dragDeck':
+      case 'dragToTrash':
+      case 'holdDrag': {
+        const thisFrom = inStep.kind === 'dragDeck' ? (thisDeck ? [thisDeck] : []) : thisDealt;
+        if (thisFrom.length === 0) return;
+        const thisPoint = await this.pointOn(pick(thisFrom, u[0]).token, u[1]);
+        if (!thisPoint) return;
+        let thisTo = this.anywhere(u[2], u[3]);
+        if (inStep.kind === 'dragToTrash') {
+          const thisTrash = await this.centreOfControl('shuffle');
+          if (!thisTrash) return;
+          thisTo = thisTrash;
+        }
+        await this.path(thisPoint, thisTo, 8 + Math.floor(u[4] * 8), inStep.kind === 'holdDrag' ? 1100 : 0);
+        return;
+      }
+      case 'lasso':
+        await this.lasso(u[0], u[1]);
+        return;
+      case 'gather':
+      case 'fan':
+      case 'flip':
+      case 'shuffle':
+      case 'rotate':
+      case 'trash': {
+        const thisSelected = await this.page.locator('#cards .card.selected').count();
+        if (thisSelected === 0) await this.lasso(u[0], u[1]);
+        const thisPoint = await this.centreOfControl(menuButtons[inStep.kind] as string);
+        if (thisPoint) await this.tapAt(thisPoint);
+        return;
+      }
+      case 'undo':
+      case 'redo': {
+        const thisUndo = inStep.kind === 'undo';
+        const thisPoints = u[0] < 0.5 ? await barePoints(this.page) : [];
+        const thisFingers = thisUndo ? 2 : 3;
+        if (thisPoints.length >= thisFingers) {
+          const thisFirst = Math.floor(u[1] * thisPoints.length);
+          const thisTaps = Array.from(
+            { length: thisFingers },
+            (_v, i) => thisPoints[(thisFirst + i * 3) % thisPoints.length],
+          );
+          if (new Set(thisTaps.map((p) => `${p.x},${p.y}`)).size === thisFingers) {
+            await this.touches('touchStart', thisTaps);
+            await this.touches('touchEnd', []);
+            await this.page.clock.runFor(30);
+            return;
+          }
+        }
+        await this.page.keyboard.press(thisUndo ? 'Control+z' : 'Control+Shift+z');
+        return;
+      }
+      case 'newDeal': {
+        const thisPoint = await this.centreOfControl('shuffle');
+        if (thisPoint) await this.tapAt(thisPoint);
+        return;
+      }
+      case 'tapBare': {
+        const thisPoints = await barePoints(this.page);
+        if (thisPoints.length > 0) await this.tapAt(pick(thisPoints, u[0]));
+        return;
+      }
+    }
+  }
+
+  /** Answers a dialog left open (none is expected: it would stop the play). */
+  async closeDialog(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.page.clock.runFor(100);
+  }
+}
+
+function nextStep(inNext: () => number): Step {
+  const thisTotal = weights.reduce((a, [, w]) => a + w, 0);
+  let thisPick = inNext() * thisTotal;
+  let thisKind: Kind = weights[0][0];
+  for (const [kind, w] of weights) {
+    thisPick -= w;
+    if (thisPick < 0) {
+      thisKind = kind;
+      break;
+    }
+  }
+  return { kind: thisKind, u: Array.from({ length: 6 }, () => inNext()) };
+}
+
+/** The seed's rounds, enough of them for inSteps steps (one a device a round). */
+function roundsOf(inSeed: number, inSteps: number): Round[] {
+  const thisNext = seededRandom(inSeed);
+  const thisCount = Math.ceil(inSteps / devices.length);
+  return Array.from({ length: thisCount }, (_v, i) => {
+    const thisSteps = devices.map(() =>
+      i < openingRounds ? { kind: 'deal' as Kind, u: [thisNext(), 0, 0, 0, 0, 0] } : nextStep(thisNext),
+    );
+    const thisServer: ServerEvent =
+      i >= openingRounds && thisNext() < 1 / restartEvery
+        ? { kind: thisNext() < 0.5 ? 'kill' : 'restart', delayMs: Math.floor(thisNext() * 400) }
+        : { kind: 'none' };
+    return { steps: thisSteps, server: thisServer };
+  });
+}
+
+/** Three devices in one room on a server of the test's own. */
+class Room {
+  readonly devices: Device[] = [];
+  private contexts: BrowserContext[] = [];
+  private code = '';
+  private size = { width: 0, height: 0 };
+  /** Rounds with each server event, and the most cards on the table at a quiet moment. */
+  readonly tally = { restart: 0, kill: 0, mostDealt: 0, mostPiles: 0 };
+
+  constructor(
+    private readonly browser: Browser,
+    private readonly server: TableServer,
+  ) {}
+
+  async open(inBaseUrl: string | undefined): Promise<void> {
+    for (const [i, thisDevice] of devices.entries()) {
+      const thisContext = await this.browser.newContext({
+        baseURL: inBaseUrl,
+        hasTouch: true,
+        isMobile: true,
+        viewport: thisDevice.viewport,
+        serviceWorkers: 'block',
+      });
+      this.contexts.push(thisContext);
+      await useServer(thisContext, this.server.port);
+      const thisPage = await thisContext.newPage();
+      await watchErrors(thisPage);
+      const thisStorage = {
+        playername: JSON.stringify(thisDevice.name),
+        jumbocards: 'false',
+        quickdiscard: 'false',
+        includejokers: 'false',
+      };
+      if (i === 0) {
+        await openApp(thisPage, '/', thisStorage);
+        await openPlay(thisPage);
+        await tapOn(thisPage, '#play_create');
+        await expect(thisPage.locator('#table')).toHaveClass(/shared/);
+        await thisPage.clock.runFor(500);
+        await openPlay(thisPage);
+        this.code = (await thisPage.locator('#play_code_text').textContent()) ?? '';
+        await tapOn(thisPage, '#play .back_arrow');
+        this.size = await this.keptSize();
+      } else {
+        await openApp(thisPage, `/#join=${this.code}`, thisStorage);
+        await expect(thisPage.locator('#table')).toHaveClass(/shared/);
+        await thisPage.clock.runFor(500);
+      }
+      const thisPlayer = new Device(thisDevice.name, thisPage, this.size);
+      await thisPlayer.start();
+      this.devices.push(thisPlayer);
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const thisContext of this.contexts) await thisContext.close().catch(() => {});
+  }
+
+  /** The room's record on the server's disk, none while it is not written yet. */
+  private kept(): { table: Kept } | null {
+    try {
+      return JSON.parse(readFileSync(join(this.server.data, `${this.code}.json`), 'utf8'));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The room's table size, from its first record. */
+  private async keptSize(): Promise<{ width: number; height: number }> {
+    for (let i = 0; i < 100; i++) {
+      const thisKept = this.kept();
+      if (thisKept) return { width: thisKept.table.width, height: thisKept.table.height };
+      await new Promise((inDone) => setTimeout(inDone, 50));
+    }
+    throw new Error(`room ${this.code} is not written`);
+  }
+
+  /** The server's event of a round, after its delay, while the devices play. */
+  private async serverEvent(inEvent: ServerEvent): Promise<void> {
+    if (inEvent.kind === 'none') return;
+    this.tally[inEvent.kind] += 1;
+    await new Promise((inDone) => setTimeout(inDone, inEvent.delayMs));
+    if (inEvent.kind === 'restart') {
+      await this.server.restart();
+      return;
+    }
+    await this.server.kill();
+    // Every device tells that the connection is lost before the server comes back.
+    for (const thisDevice of this.devices) {
+      await expect
+        .poll(
+          async () => {
+            await thisDevice.page.clock.runFor(200);
+            return thisDevice.page
+              .locator('#room_status')
+              .evaluate((inEl) => inEl.classList.contains('lost'));
+          },
+          { timeout: 15_000, message: `${thisDevice.name} shows no lost connection` },
+        )
+        .toBe(true);
+    }
+    await this.server.restart();
+  }
+
+  /** One round: each device's step at once, the server's event with them; then the checks. */
+  async play(inRound: Round): Promise<void> {
+    await Promise.all([
+      ...this.devices.map((inDevice, i) => inDevice.act(inRound.steps[i])),
+      this.serverEvent(inRound.server),
+    ]);
+    await this.settle();
+  }
+
+  /**
+   * Runs the clocks until the devices are connected, no glide runs and the three screens and the
+   * server's record agree twice running; then checks each device's table. A fault names what
+   * still differed when the wait ran out.
+   */
+  async settle(): Promise<void> {
+    const thisEnd = Date.now() + quietMs;
+    let thisLast = '';
+    let thisAgreed = 0;
+    let thisViews: View[] = [];
+    while (Date.now() < thisEnd) {
+      for (const thisDevice of this.devices) await thisDevice.page.clock.runFor(100);
+      thisViews = await Promise.all(this.devices.map((inDevice) => inDevice.read()));
+      for (const [i, thisView] of thisViews.entries()) {
+        checkView(this.devices[i].name, thisView);
+        if (thisView.dialog) {
+          await this.devices[i].closeDialog();
+          throw new Fault(`${this.devices[i].name} shows a dialog`);
+        }
+      }
+      thisLast = this.difference(thisViews);
+      if (thisLast === '') {
+        thisAgreed += 1;
+        if (thisAgreed >= 2) break;
+      } else {
+        thisAgreed = 0;
+        await new Promise((inDone) => setTimeout(inDone, 50));
+      }
+    }
+    if (thisAgreed < 2) {
+      const thisKept = this.kept();
+      if (thisKept)
+        thisLast += `; against the server's record: ${thisViews
+          .map((inView, i) => `${this.devices[i].name} ${keptDifference(thisKept.table, inView) || 'same'}`)
+          .join(', ')}`;
+      const thisCards = /server keeps \d+ cards|an id twice|token twice/.test(thisLast);
+      throw new (thisCards ? CardFault : Fault)(`no quiet moment after ${quietMs / 1000} s: ${thisLast}`);
+    }
+    for (const [i, thisView] of thisViews.entries()) this.devices[i].view = thisView;
+    const thisFirst = thisViews[0];
+    this.tally.mostDealt = Math.max(this.tally.mostDealt, thisFirst.cards.filter((c) => c.dealt).length);
+    this.tally.mostPiles = Math.max(this.tally.mostPiles, new Set(pileKeys(thisFirst).filter(Boolean)).size);
+  }
+
+  /** What still differs between the devices and the server's record, '' when nothing. */
+  private difference(inViews: View[]): string {
+    for (const [i, thisView] of inViews.entries()) {
+      const thisName = this.devices[i].name;
+      if (thisView.lost) return `${thisName} is still reconnecting`;
+      const thisHeld = thisView.cards.filter((c) => c.held).map((c) => `${c.token} by ${c.held}`);
+      if (thisHeld.length > 0) return `${thisName} shows cards held: ${thisHeld.join(',')}`;
+      if (i > 0) {
+        const thisDiff = viewDifference(inViews[0], thisView);
+        if (thisDiff) return `${this.devices[0].name} and ${thisName} differ: ${thisDiff}`;
+      }
+    }
+    const thisKept = this.kept();
+    if (!thisKept) return 'no record of the room on the server';
+    const thisDiff = keptDifference(thisKept.table, inViews[0]);
+    return thisDiff ? `the server's record and ${this.devices[0].name}: ${thisDiff}` : '';
+  }
+}
+
+interface Outcome {
+  steps: number; // steps taken without a fault
+  failedAt: number; // the failing round, -1 for none
+  message: string;
+  lost?: boolean;
+  round?: Round;
+}
+
+const progressEvery = Number(process.env.SOAK_PROGRESS || 300); // rounds between progress lines
+
+/** Plays a seed's rounds in a new room on a server of its own. */
+async function play(
+  inBrowser: Browser,
+  inBaseUrl: string | undefined,
+  inSeed: number,
+  inSteps: number,
+  inLog = false,
+): Promise<Outcome & { tally?: Room['tally'] }> {
+  const thisRounds = roundsOf(inSeed, inSteps);
+  const thisServer = await startTableServer();
+  const thisRoom = new Room(inBrowser, thisServer);
+  const thisStarted = Date.now();
+  try {
+    try {
+      await thisRoom.open(inBaseUrl);
+      await thisRoom.settle();
+    } catch (inError) {
+      return { steps: 0, failedAt: 0, message: `start: ${String(inError).split('\n')[0]}` };
+    }
+    for (const [i, thisRound] of thisRounds.entries()) {
+      if (i > 0 && i % progressEvery === 0) {
+        const thisSeconds = (Date.now() - thisStarted) / 1000;
+        console.log(
+          `room seed ${inSeed}: ${i * devices.length} steps so far, errors 0, cards lost 0 ` +
+            `(${((i * devices.length) / thisSeconds).toFixed(1)} steps/s)`,
+        );
+      }
+      try {
+        await thisRoom.play(thisRound);
+      } catch (inError) {
+        const thisMessage = (inError instanceof Error ? inError.message : String(inError)).split('\n')[0];
+        if (inLog) console.log(`round ${i + 1} ${JSON.stringify(thisRound)}: ${thisMessage}`);
+        return {
+          steps: i * devices.length,
+          failedAt: i,
+          message: thisMessage,
+          lost: inError instanceof CardFault,
+          round: thisRound,
+        };
+      }
+      if (inLog) {
+        const v = thisRoom.devices[0].view;
+        console.log(
+          `round ${i + 1} ${thisRound.steps.map((s) => s.kind).join(' ')}` +
+            `${thisRound.server.kind === 'none' ? '' : ` server ${thisRound.server.kind}`}: ` +
+            `${v.cards.filter((c) => c.dealt).length} dealt, deck ${deckCount(v)}`,
+        );
+      }
+    }
+    return { steps: thisRounds.length * devices.length, failedAt: -1, message: '', tally: thisRoom.tally };
+  } finally {
+    await thisRoom.close();
+    await thisServer.stop();
+  }
+}
+
+/** Adds a run's result to the file the long form's summary is made from (SOAK_RESULTS). */
+function recordRun(inSeed: number, inOutcome: Outcome): void {
+  const thisFile = process.env.SOAK_RESULTS;
+  if (!thisFile) return;
+  const thisFailed = inOutcome.failedAt >= 0;
+  const thisLine = {
+    seed: inSeed,
+    steps: inOutcome.steps,
+    error: thisFailed && !inOutcome.lost,
+    lost: thisFailed && inOutcome.lost === true,
+  };
+  appendFileSync(thisFile, `${JSON.stringify(thisLine)}\n`);
+}
+
+/** Plays a seed and tells what came of it; a fault fails the test with its seed, round and steps. */
+async function playSeed(inBrowser: Browser, inBaseUrl: string | undefined, inSeed: number, inSteps: number) {
+  const thisStarted = Date.now();
+  const thisOutcome = await play(inBrowser, inBaseUrl, inSeed, inSteps);
+  const thisSeconds = (Date.now() - thisStarted) / 1000;
+  recordRun(inSeed, thisOutcome);
+  if (thisOutcome.failedAt < 0) {
+    const t = thisOutcome.tally;
+    console.log(
+      `room seed ${inSeed}: ${thisOutcome.steps} steps on ${devices.length} devices, errors 0, cards lost 0 ` +
+        `(${thisSeconds.toFixed(1)} s); server restarted ${t?.restart}, killed ${t?.kill}; ` +
+        `up to ${t?.mostDealt} cards dealt, ${t?.mostPiles} piles`,
+    );
+    return;
+  }
+  const thisReport =
+    `room seed ${inSeed}: round ${thisOutcome.failedAt + 1} (after step ${thisOutcome.steps}) failed: ` +
+    `${thisOutcome.message}\nthat round: ${JSON.stringify(thisOutcome.round)}\n` +
+    `again: ROOM_SEED=${inSeed} ROOM_STEPS=${(thisOutcome.failedAt + 1) * devices.length} ` +
+    'npx playwright test e2e/roomPlay.test.ts --grep replay';
+  console.log(thisReport);
+  expect(thisOutcome.failedAt, thisReport).toBe(-1);
+}
+
+test.describe('random play in a shared room', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  for (const thisSeed of [1, 2]) {
+    test(`three devices agree on every card, the server going down now and then (seed ${thisSeed})`, async ({
+      browser,
+      baseURL,
+    }) => {
+      test.setTimeout(240_000);
+      await playSeed(browser, baseURL, thisSeed, 240);
+    });
+  }
+
+  if (process.env.ROOM_SEED) {
+    test('replay of a seed', async ({ browser, baseURL }) => {
+      test.setTimeout(0);
+      const thisOutcome = await play(
+        browser,
+        baseURL,
+        Number(process.env.ROOM_SEED),
+        Number(process.env.ROOM_STEPS || 240),
+        true,
+      );
+      expect(thisOutcome.failedAt, thisOutcome.message).toBe(-1);
+    });
+  }
+
+  // The long form in runs of SOAK_RUN steps, one seed each, spread over the workers.
+  const thisTotal = Number(process.env.SOAK_STEPS || 100_000);
+  const thisRun = Number(process.env.SOAK_RUN || 1500);
+  const thisRuns = Math.ceil(thisTotal / thisRun);
+  for (let i = 0; i < thisRuns; i++) {
+    const thisSeed = 5000 + i;
+    const thisSteps = Math.min(thisRun, thisTotal - i * thisRun);
+    test(`long random play in a room, run ${i + 1} of ${thisRuns} (seed ${thisSeed}) @soak`, async ({
+      browser,
+      baseURL,
+    }) => {
+      test.setTimeout(0);
+      await playSeed(browser, baseURL, thisSeed, thisSteps);
+    });
+  }
+});
