@@ -457,8 +457,25 @@ export class TableRoom extends Room<TableState> {
     return thisIds;
   }
 
+  /**
+   * The seat's held cards carried so that the first is at (inX, inY): the drag's hot path, 30 times
+   * a second per holder, kept free of anything made anew per call.
+   */
+  private moveHold(inSeat: Seat, inX: number, inY: number): string | undefined {
+    const thisHold = this.holds.get(inSeat.key);
+    if (!thisHold) return 'no cards are held';
+    const thisLeadId = thisHold.ids[0];
+    let thisLead: TableCard | undefined;
+    for (const thisCard of this.table.cards) if (thisCard.id === thisLeadId) thisLead = thisCard;
+    if (!thisLead) return 'no cards are held';
+    thisHold.dx = inX - thisLead.x;
+    thisHold.dy = inY - thisLead.y;
+    return undefined;
+  }
+
   /** Applies a checked request for a seat; the reason when it is refused. */
   private apply(inSeat: Seat, inRequest: Request): string | undefined {
+    if (inRequest.type === 'move') return this.moveHold(inSeat, inRequest.x, inRequest.y);
     const t = this.table;
     const put = (inNext: Table, inLabel: string, inFresh?: Fresh) =>
       this.commit({ table: inNext, hands: this.hands }, inLabel, inSeat.key, inFresh);
@@ -471,15 +488,6 @@ export class TableRoom extends Room<TableState> {
           return "the deck pile's top card is taken alone";
         this.holds.set(inSeat.key, { ids: thisIds, dx: 0, dy: 0 });
         this.show();
-        return undefined;
-      }
-      case 'move': {
-        const thisHold = this.holds.get(inSeat.key);
-        if (!thisHold) return 'no cards are held';
-        const thisLead = t.cards.find((inCard) => inCard.id === thisHold.ids[0]);
-        if (!thisLead) return 'no cards are held';
-        thisHold.dx = inRequest.x - thisLead.x;
-        thisHold.dy = inRequest.y - thisLead.y;
         return undefined;
       }
       case 'drop': {
@@ -756,9 +764,8 @@ export class TableRoom extends Room<TableState> {
       this.lastPatch = performance.now();
       this.broadcastPatch();
     }
-    this.broadcast('moved', { player: inSeat.key, dx: thisHold.dx, dy: thisHold.dy } satisfies Moved, {
-      except: inClient,
-    });
+    const thisMoved: Moved = { player: inSeat.key, dx: thisHold.dx, dy: thisHold.dy };
+    this.broadcast('moved', thisMoved, { except: inClient });
   }
 
   private patchSoon(): void {
