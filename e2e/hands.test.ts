@@ -11,7 +11,7 @@ import { touchDrag } from './util';
 
 const tablet = { width: 800, height: 1280 };
 const phone = { width: 360, height: 640 };
-const shots = process.env.HANDS_SHOTS ?? '/tmp/h17-client-shots';
+const shots = process.env.HANDS_SHOTS; // a folder to keep the screenshots in; else the test's own
 
 /** The ids of a device's own hand, in its order. */
 function handIds(inPage: Page): Promise<number[]> {
@@ -88,7 +88,9 @@ async function middle(inPage: Page, inSelector: string): Promise<{ x: number; y:
 
 async function shot(inPage: Page, inName: string): Promise<void> {
   await inPage.waitForFunction(() => document.getAnimations().length === 0);
-  await inPage.screenshot({ path: `${shots}/${inName}.png` });
+  await inPage.screenshot({
+    path: shots ? `${shots}/${inName}.png` : test.info().outputPath(`${inName}.png`),
+  });
 }
 
 /** Whether two boxes of the screen overlap. */
@@ -114,7 +116,7 @@ test.describe('hands at one table on three devices', () => {
   let thisServer: TableServer | undefined;
 
   test.beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
+    if (shots) mkdirSync(shots, { recursive: true });
     thisServer = await startTableServer();
   });
 
@@ -265,6 +267,21 @@ test.describe('hands at one table on three devices', () => {
       await expect(thisBo.locator('#undo_bar .undo_text')).toHaveText(/^Not undone: .+/);
       await shot(thisBo, 'phone-refused');
       await expect(thisAnn.locator(`#cards .card[data-card-id="${thisAnnCard}"]`)).toHaveCount(1);
+
+      // Cy drags that card onto her own tray: it goes into her hand; the others see it leave the
+      // table and her count go up.
+      const thisTaken = `#cards .card[data-card-id="${thisAnnCard}"]`;
+      const thisCyTray = await thisCy.locator('#hand_cards').boundingBox();
+      if (!thisCyTray) throw new Error('no tray');
+      const thisCyTo = { x: thisCyTray.x + thisCyTray.width / 2, y: thisCyTray.y + thisCyTray.height / 2 };
+      await touchDrag(thisCy, await middle(thisCy, thisTaken), thisCyTo, 10);
+      await thisCy.clock.runFor(50);
+      await expect(thisCy.locator('#hand .card')).toHaveCount(5);
+      expect(await handIds(thisCy)).toContain(thisAnnCard);
+      for (const thisPage of [thisAnn, thisBo]) await expect(thisPage.locator(thisTaken)).toHaveCount(0);
+      await expect.poll(() => seats(thisAnn)).toEqual(['Bo 3', 'Cy 5']);
+      await expect.poll(() => seats(thisBo)).toEqual(['Cy 5', 'Ann 3']);
+      for (const thisPage of thisPages) expect(await leakedIds(thisPage)).toEqual([]);
     } finally {
       for (const thisContext of thisContexts) await thisContext.close();
     }
