@@ -915,13 +915,27 @@ async function measureRoomDrag(inSender, inWatcher, inPoint, inEnd) {
       window.__benchWatch.stop();
       return window.__benchWatch.shown;
     });
+    // The watcher lays the room's table out scaled to fit its screen: its places back in the room's.
+    const thisFit = await inWatcher.page.evaluate(() => {
+      const thisData = document.getElementById('table')?.dataset ?? {};
+      return {
+        scale: Number(thisData.roomScale ?? 1),
+        x: Number(thisData.roomX ?? 0),
+        y: Number(thisData.roomY ?? 0),
+      };
+    });
+    const inRoom = (inPlace) => ({
+      x: (inPlace.x - thisFit.x) / thisFit.scale,
+      y: (inPlace.y - thisFit.y) / thisFit.scale,
+    });
     thisSeen = {
       sender: { ...thisSenderSync, sends: thisSends },
       watcher: {
         ...thisWatcherSync,
         shown: thisShown
-          .map((inShown) => ({ at: inShown.at, ...placeOfTransform(inShown.transform) }))
-          .filter((inPlace) => Number.isFinite(inPlace.x)),
+          .map((inShown) => ({ at: inShown.at, place: placeOfTransform(inShown.transform) }))
+          .filter((inShown) => inShown.place && Number.isFinite(inShown.place.x))
+          .map((inShown) => ({ at: inShown.at, ...inRoom(inShown.place) })),
       },
     };
   } finally {

@@ -32,7 +32,9 @@ export async function startTableServer(inRoot, inPort) {
       // already gone
     }
   };
-  const thisCleanUp = () => rmSync(thisData, { recursive: true, force: true });
+  // A server killed mid-write may leave a file being made: the folder is tried again a few times.
+  const thisCleanUp = () =>
+    rmSync(thisData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   // A benchmark that ends or is interrupted meanwhile takes the server with it.
   const onExit = () => {
     thisSignal('SIGKILL');

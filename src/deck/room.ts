@@ -102,6 +102,13 @@ function fitRoom(inJoined: Joined, inRoom: RoomTable): void {
   const thisArea = tableArea();
   inJoined.fit = fitOf(inRoom.width, inRoom.height, thisArea.width, thisArea.height);
   inJoined.fit.y += thisArea.top;
+  // Where the room's table lies on this screen, for tools that read places off it.
+  const thisTable = tableElement();
+  if (thisTable) {
+    thisTable.dataset.roomScale = String(inJoined.fit.scale);
+    thisTable.dataset.roomX = String(inJoined.fit.x);
+    thisTable.dataset.roomY = String(inJoined.fit.y);
+  }
   const thisLift = screen.size().height - thisArea.top - thisArea.height;
   if (thisLift !== deck.pileLift) {
     deck.pileLift = thisLift;
@@ -251,6 +258,7 @@ export function leaveRoom(): void {
   hideSeats();
   hideUndoBar();
   tableElement()?.classList.remove('shared');
+  for (const thisName of ['roomScale', 'roomX', 'roomY']) delete tableElement()?.dataset[thisName];
   deck.roomCard = null;
   deck.pileLift = 0;
   for (const thisCard of deck.cards) {
