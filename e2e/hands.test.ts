@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
-import { touchDrag } from './util';
+import { touchDrag, touchGesture } from './util';
 
 const tablet = { width: 800, height: 1280 };
 const phone = { width: 360, height: 640 };
@@ -58,25 +58,7 @@ async function hold(inPage: Page, inAt: { x: number; y: number }): Promise<void>
 
 /** A press held still for a hold's length, then dragged to a place and let go. */
 async function holdDrag(inPage: Page, inFrom: { x: number; y: number }, inTo: { x: number; y: number }) {
-  const thisSession = await inPage.context().newCDPSession(inPage);
-  const thisPoint = (inX: number, inY: number) => [
-    { x: inX, y: inY, id: 1, radiusX: 1, radiusY: 1, force: 1 },
-  ];
-  await thisSession.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: thisPoint(inFrom.x, inFrom.y),
-  });
-  await inPage.clock.runFor(1100);
-  for (let i = 1; i <= 10; i++) {
-    const thisX = inFrom.x + ((inTo.x - inFrom.x) * i) / 10;
-    const thisY = inFrom.y + ((inTo.y - inFrom.y) * i) / 10;
-    await thisSession.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: thisPoint(thisX, thisY),
-    });
-  }
-  await thisSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await thisSession.detach();
+  await touchGesture(inPage, inFrom, inTo, { afterPress: () => inPage.clock.runFor(1100) });
   await inPage.clock.runFor(50);
 }
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { setVisibility, startApp } from './util';
+import { setVisibility, startApp, touchGesture } from './util';
 
 // The slide needs motion; the other tests drag under reduced motion.
 test.use({ reducedMotion: 'no-preference' });
@@ -92,25 +92,21 @@ async function throwCard(
   const { steps = 5, gapMs = 0, restMs = 0 } = inOptions;
   const thisStart = await placeOf(page, inId);
   const thisBox = await shownBox(page, inId);
-  const thisSession = await page.context().newCDPSession(page);
-  const thisPoint = (inX: number, inY: number) => [
-    { x: inX, y: inY, id: 1, radiusX: 1, radiusY: 1, force: 1 },
-  ];
-  await thisSession.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: thisPoint(thisBox.cx, thisBox.cy),
-  });
-  for (let i = 1; i <= steps; i++) {
-    await sleep(gapMs);
-    await thisSession.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: thisPoint(thisBox.cx + (inDx * i) / steps, thisBox.cy + (inDy * i) / steps),
-    });
-  }
-  if (restMs > 0) await sleep(restMs);
-  await thisSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  if (inOptions.afterEnd) await inOptions.afterEnd();
-  await thisSession.detach();
+  await touchGesture(
+    page,
+    { x: thisBox.cx, y: thisBox.cy },
+    { x: thisBox.cx + inDx, y: thisBox.cy + inDy },
+    {
+      steps,
+      eachMove: async () => {
+        await sleep(gapMs);
+      },
+      beforeEnd: async () => {
+        if (restMs > 0) await sleep(restMs);
+      },
+      afterEnd: inOptions.afterEnd,
+    },
+  );
   return { x: thisStart.x + inDx, y: thisStart.y + inDy };
 }
 

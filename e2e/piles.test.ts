@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centre, finishStartup, seedRandom, startApp, touchDrag } from './util';
+import { centre, finishStartup, seedRandom, startApp, touchDrag, touchGesture } from './util';
 
 // PILE_SHOTS: a folder for screenshots of the menu, a pile and a turned card.
 const shots = process.env.PILE_SHOTS;
@@ -166,25 +166,14 @@ for (const [thisName, thisViewport] of [
       expect((await shown(page)).map((c) => c.badge)).toEqual([null, null, null, null, '5']);
 
       // A press held still for a second selects the pile, and the drag that follows moves it.
-      const thisSession = await page.context().newCDPSession(page);
       const thisFrom = center(thisTop.box);
       const thisTo = { x: thisFrom.x, y: thisFrom.y + thisTop.box.height * 1.2 };
-      const thisPoint = (inX: number, inY: number) => [
-        { x: inX, y: inY, id: 1, radiusX: 1, radiusY: 1, force: 1 },
-      ];
-      await thisSession.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: thisPoint(thisFrom.x, thisFrom.y),
+      await touchGesture(page, thisFrom, thisTo, {
+        afterPress: async () => {
+          await page.clock.runFor(1100);
+          await expect(page.locator('#cards .card.selected')).toHaveCount(5);
+        },
       });
-      await page.clock.runFor(1100);
-      await expect(page.locator('#cards .card.selected')).toHaveCount(5);
-      for (let i = 1; i <= 10; i++)
-        await thisSession.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: thisPoint(thisFrom.x, thisFrom.y + ((thisTo.y - thisFrom.y) * i) / 10),
-        });
-      await thisSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await thisSession.detach();
       await page.clock.runFor(50);
       thisNow = await shown(page);
       const thisMoved = thisNow.filter((c) => c.pile !== null);

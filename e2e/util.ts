@@ -48,14 +48,23 @@ export async function finishStartup(page: Page): Promise<void> {
   await page.clock.runFor(500); // past the tap shield and the first face draws
 }
 
-/** A touch drag in steps, through CDP, so the page sees real touch pointer events. */
-export async function touchDrag(
+/** What a touch gesture may do between its steps. */
+export interface GestureSteps {
+  steps?: number; // moves from the press to the end, 10 unless told
+  afterPress?: () => Promise<void>; // before the first move, e.g. a hold's wait
+  eachMove?: () => Promise<void>; // before every move, e.g. a pause that sets the speed
+  beforeEnd?: () => Promise<void>; // with the finger still down at the end
+  afterEnd?: () => Promise<void>; // the finger lifted, before the session ends
+}
+
+/** One finger pressed at inFrom, moved to inTo in even steps and lifted, by CDP touch events. */
+export async function touchGesture(
   page: Page,
   inFrom: { x: number; y: number },
   inTo: { x: number; y: number },
-  inSteps = 10,
-  inBeforeEnd?: () => Promise<void>,
+  inSteps: GestureSteps = {},
 ): Promise<void> {
+  const { steps = 10 } = inSteps;
   const thisSession = await page.context().newCDPSession(page);
   const thisPoint = (inX: number, inY: number) => [
     { x: inX, y: inY, id: 1, radiusX: 1, radiusY: 1, force: 1 },
@@ -64,17 +73,31 @@ export async function touchDrag(
     type: 'touchStart',
     touchPoints: thisPoint(inFrom.x, inFrom.y),
   });
-  for (let i = 1; i <= inSteps; i++) {
-    const thisX = inFrom.x + ((inTo.x - inFrom.x) * i) / inSteps;
-    const thisY = inFrom.y + ((inTo.y - inFrom.y) * i) / inSteps;
+  if (inSteps.afterPress) await inSteps.afterPress();
+  for (let i = 1; i <= steps; i++) {
+    if (inSteps.eachMove) await inSteps.eachMove();
+    const thisX = inFrom.x + ((inTo.x - inFrom.x) * i) / steps;
+    const thisY = inFrom.y + ((inTo.y - inFrom.y) * i) / steps;
     await thisSession.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: thisPoint(thisX, thisY),
     });
   }
-  if (inBeforeEnd) await inBeforeEnd();
+  if (inSteps.beforeEnd) await inSteps.beforeEnd();
   await thisSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (inSteps.afterEnd) await inSteps.afterEnd();
   await thisSession.detach();
+}
+
+/** A touch drag from one place to another in inSteps moves; inBeforeEnd runs with the finger down. */
+export async function touchDrag(
+  page: Page,
+  inFrom: { x: number; y: number },
+  inTo: { x: number; y: number },
+  inSteps = 10,
+  inBeforeEnd?: () => Promise<void>,
+): Promise<void> {
+  await touchGesture(page, inFrom, inTo, { steps: inSteps, beforeEnd: inBeforeEnd });
 }
 
 /** Centre of an element in page coordinates. */
