@@ -14,6 +14,7 @@ import { cardTapAction } from './deal';
 import { dealPileCard, throwAway } from './drag';
 import {
   cardBox,
+  groupBox,
   cardRect,
   cardsElement,
   currentCardSize,
@@ -74,19 +75,9 @@ export function nudge(inCard: Card, inDx: number, inDy: number, inSnap: boolean)
     refreshPiles();
   }
   const thisSize = screen.size();
-  let thisLeft = Number.POSITIVE_INFINITY;
-  let thisTop = Number.POSITIVE_INFINITY;
-  let thisRight = Number.NEGATIVE_INFINITY;
-  let thisBottom = Number.NEGATIVE_INFINITY;
-  for (const thisMember of thisMembers) {
-    const thisBox = cardBox(thisMember);
-    thisLeft = Math.min(thisLeft, thisBox.left);
-    thisTop = Math.min(thisTop, thisBox.top);
-    thisRight = Math.max(thisRight, thisBox.right);
-    thisBottom = Math.max(thisBottom, thisBox.bottom);
-  }
-  let thisDx = Math.max(-thisLeft, Math.min(inDx, thisSize.width - thisRight));
-  let thisDy = Math.max(-thisTop, Math.min(inDy, thisSize.height - thisBottom));
+  const thisBox = groupBox(thisMembers);
+  let thisDx = Math.max(-thisBox.left, Math.min(inDx, thisSize.width - thisBox.right));
+  let thisDy = Math.max(-thisBox.top, Math.min(inDy, thisSize.height - thisBox.bottom));
   if (inSnap && thisMembers.length === 1 && inCard.rotation === 0 && drag.isSnapping()) {
     const { w, h } = currentCardSize();
     const thisOthers = deck.cards.filter((inOther) => inOther !== inCard).map(cardBox);

@@ -129,6 +129,29 @@ export function cardBox(inCard: Card): { left: number; top: number; right: numbe
   );
 }
 
+/** The box round the cards' boxes; an empty list gives an inside-out one. */
+export function groupBox(inCards: readonly Card[]): {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+} {
+  const thisGroup = {
+    left: Number.POSITIVE_INFINITY,
+    top: Number.POSITIVE_INFINITY,
+    right: Number.NEGATIVE_INFINITY,
+    bottom: Number.NEGATIVE_INFINITY,
+  };
+  for (const thisCard of inCards) {
+    const thisBox = cardBox(thisCard);
+    thisGroup.left = Math.min(thisGroup.left, thisBox.left);
+    thisGroup.top = Math.min(thisGroup.top, thisBox.top);
+    thisGroup.right = Math.max(thisGroup.right, thisBox.right);
+    thisGroup.bottom = Math.max(thisGroup.bottom, thisBox.bottom);
+  }
+  return thisGroup;
+}
+
 /** A card's box in table coordinates, from its record. */
 export function cardRect(inCard: Card): Rect {
   const thisSize = currentCardSize();

@@ -11,7 +11,7 @@ import { reducedMotion } from '../platform/motion';
 import { screen } from '../platform/screen';
 import { type SlideRun, slideElements } from '../platform/slide';
 import { cancelPress } from '../shared/gestures';
-import { cardBox, cardsElement, placeCard } from './layout';
+import { cardBox, cardsElement, groupBox, placeCard } from './layout';
 import { inRoom, roomPlace } from './roomLink';
 import { type Card, deck } from './state';
 
@@ -49,24 +49,14 @@ export function planSlide(
 ): Slide | null {
   if (inCards.length === 0 || reducedMotion()) return null;
   const thisVelocity = releaseVelocity(inRelease);
-  let thisLeft = Number.POSITIVE_INFINITY;
-  let thisTop = Number.POSITIVE_INFINITY;
-  let thisRight = Number.NEGATIVE_INFINITY;
-  let thisBottom = Number.NEGATIVE_INFINITY;
-  for (const thisCard of inCards) {
-    const thisBox = cardBox(thisCard);
-    thisLeft = Math.min(thisLeft, thisBox.left);
-    thisTop = Math.min(thisTop, thisBox.top);
-    thisRight = Math.max(thisRight, thisBox.right);
-    thisBottom = Math.max(thisBottom, thisBox.bottom);
-  }
+  const thisBox = groupBox(inCards);
   const thisSize = screen.size();
   // The group's box moves with the dragged card: bounds on the box, as bounds on that card.
   return slideOf(inLeft, inTop, thisVelocity, {
-    minX: inLeft - thisLeft,
-    maxX: inLeft + (thisSize.width - thisRight),
-    minY: inTop - thisTop,
-    maxY: inTop + (thisSize.height - thisBottom),
+    minX: inLeft - thisBox.left,
+    maxX: inLeft + (thisSize.width - thisBox.right),
+    minY: inTop - thisBox.top,
+    maxY: inTop + (thisSize.height - thisBox.bottom),
   });
 }
 
