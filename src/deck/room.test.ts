@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CardShown } from '../../server/protocol';
 import type { RoomLink, RoomTable } from '../play/link';
+import { roomTable, shownCard } from '../play/testRooms';
 import { describeRoom } from './room';
 import { fitOf, type Joined } from './roomLink';
 
@@ -18,41 +19,10 @@ function joinedOf(): Joined {
   };
 }
 
-function card(inToken: string, inFields: Partial<CardShown>): CardShown {
-  return {
-    token: inToken,
-    id: 0,
-    x: 10,
-    y: 20,
-    z: 0,
-    faceUp: false,
-    angle: 0,
-    onPile: false,
-    pile: '',
-    heldBy: '',
-    ...inFields,
-  };
-}
+const card = shownCard;
 
-function room(inCards: CardShown[], inDeck = 40, inTrash = 2): RoomTable {
-  return {
-    width: 800,
-    height: 600,
-    cardWidth: 80,
-    cardHeight: 112,
-    dealSize: 52,
-    deckCount: inDeck,
-    trashCount: inTrash,
-    dealRight: true,
-    canUndo: false,
-    canRedo: false,
-    cards: inCards,
-    players: [],
-    step: 0,
-    undoBy: '',
-    undoLabel: '',
-  };
-}
+const room = (inCards: CardShown[], inDeck = 40, inTrash = 2): RoomTable =>
+  roomTable(inCards, { deckCount: inDeck, trashCount: inTrash });
 
 describe('a room table as this table describes it', () => {
   it('keeps known cards by id and gives unknown ones stand-ins above every id, the same each time', () => {

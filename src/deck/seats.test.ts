@@ -1,55 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { CardShown } from '../../server/protocol';
-import type { RoomPlayer, RoomTable } from '../play/link';
+import type { RoomTable } from '../play/link';
+import { roomPlayer, roomTable, shownCard } from '../play/testRooms';
 import { dealCount } from './dealHands';
 import { flightsBetween } from './seats';
 
-function card(inToken: string, inFields: Partial<CardShown> = {}): CardShown {
-  return {
-    token: inToken,
-    id: 0,
-    x: 100,
-    y: 50,
-    z: 0,
-    faceUp: false,
-    angle: 0,
-    onPile: false,
-    pile: '',
-    heldBy: '',
-    ...inFields,
-  };
-}
-
-function player(inKey: string, inCount: number): RoomPlayer {
-  return {
-    key: inKey,
-    name: inKey,
-    connected: true,
-    away: false,
-    count: inCount,
-    shown: [],
-    hand: undefined,
-  };
-}
+const card = (inToken: string, inFields: Partial<CardShown> = {}) =>
+  shownCard(inToken, { x: 100, y: 50, ...inFields });
 
 function room(inCards: CardShown[], inCounts: number[]): RoomTable {
-  return {
-    width: 800,
-    height: 600,
-    cardWidth: 80,
-    cardHeight: 112,
-    dealSize: 52,
-    deckCount: 40,
-    trashCount: 0,
-    dealRight: true,
+  return roomTable(inCards, {
     canUndo: true,
-    canRedo: false,
-    cards: inCards,
-    players: ['a', 'me', 'b'].map((inKey, i) => player(inKey, inCounts[i])),
+    players: ['a', 'me', 'b'].map((inKey, i) => roomPlayer(inKey, { count: inCounts[i] })),
     step: 1,
-    undoBy: '',
-    undoLabel: '',
-  };
+  });
 }
 
 const fit = { scale: 0.5, x: 10, y: 20 };
