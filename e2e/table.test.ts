@@ -47,7 +47,8 @@ async function tapPile(page: Page): Promise<void> {
   const thisCard = await pileCard(page);
   if (!thisCard) throw new Error('no pile card');
   await page.touchscreen.tap(middle(thisCard).x, middle(thisCard).y);
-  await page.clock.runFor(10);
+  // The next pile card comes after the frame that shows the dealt card's face.
+  await page.clock.runFor(40);
 }
 
 test.describe('the table', () => {

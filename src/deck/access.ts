@@ -68,7 +68,8 @@ export function moveTabStop(inCard: Card | null, inFocus = false): void {
   cardsElement().tabIndex = thisCard ? -1 : 0;
   if (!thisCard) return;
   thisCard.el.tabIndex = 0;
-  if (inFocus) thisCard.el.focus({ preventScroll: true });
+  // Focusing brings the page's style up to date at once: not for a card that has the focus.
+  if (inFocus && document.activeElement !== thisCard.el) thisCard.el.focus({ preventScroll: true });
 }
 
 /** After cards came or went: the stop stays where it is while its card is on the table. */

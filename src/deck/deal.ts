@@ -2,6 +2,7 @@
 import { type Placement, ops } from '../ops';
 import { settings } from '../options/state';
 import { screen } from '../platform/screen';
+import { timers } from '../platform/timers';
 import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { round } from './geometry';
@@ -21,6 +22,7 @@ import {
   setMark,
 } from './layout';
 import { type Card, deck } from './state';
+import { refillPile, whenRefilled } from './drag';
 import { nextCard } from './table';
 
 /** The card whose tap action ran in this release, so that its release goes no further. */
@@ -101,9 +103,14 @@ export function cardTapAction(): void {
   deck.selected = [];
   if (settings.quickDeal === true && !thisCard.dealt) {
     dealCard(thisCard);
-    nextCard();
-    ops.triggerSound('flip');
-    ops.announce(dealtText(thisCard));
+    // The face is what the tap must show at once; the pile's next card (with its re-arming), the
+    // sound, the words and the step follow the frame that shows it. Until then the pile counts
+    // as refilling, so an undo or a step waits for it.
+    refillPile(timers.afterFrame);
+    whenRefilled(() => {
+      ops.triggerSound('flip');
+      ops.announce(dealtText(thisCard));
+    });
     ops.recordStep();
   } else if (settings.quickDiscard === true && thisCard.dealt && !isPileTop(thisCard)) {
     removeCard(thisCard);
