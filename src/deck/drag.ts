@@ -125,7 +125,7 @@ function liftGroup(inMembers: readonly Card[]): HTMLElement {
   putDownGroup();
   const thisLift = document.createElement('div');
   thisLift.className = 'group_lift';
-  for (const thisMember of inMembers) thisLift.appendChild(thisMember.el);
+  thisLift.append(...inMembers.map((inMember) => inMember.el));
   // The outline rides along: a move then writes the wrapper's transform and nothing else.
   const thisOutline = outlineElement();
   outlineHome = { parent: thisOutline.parentElement, next: thisOutline.nextSibling };
