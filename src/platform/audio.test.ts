@@ -30,6 +30,7 @@ function playerWithClip(): {
   });
   vi.stubGlobal(
     'Audio',
+    // biome-ignore lint/complexity/useArrowFunction: called with new, which an arrow cannot be
     vi.fn(function () {
       return thisClip;
     }),
