@@ -3,7 +3,8 @@ import { domIds, setUpTable } from '../../test/deckTable';
 import { passFrame, pointer, tap } from '../../test/page';
 import { type Placement, ops } from '../ops';
 import { settings } from '../options/state';
-import { dealCard, dealCards } from './deal';
+import { shared } from '../shared/state';
+import { cardTapAction, dealCard, dealCards } from './deal';
 import { init } from './index';
 import { type Card, deck } from './state';
 import { nextCard, shuffleDeck } from './table';
@@ -198,6 +199,17 @@ describe('the card tap action', () => {
     passFrame();
     expect(thisSound.mock.calls).toEqual([['flip']]);
     expect(pileCard()!.id).toBe(2);
+  });
+
+  it('quick deal by the keys: the next card, the sound and the words come at once', () => {
+    shuffleDeck(inOrder(5));
+    const thisSound = vi.spyOn(ops, 'triggerSound');
+    const thisWords = vi.spyOn(ops, 'announce');
+    shared.thisElement = pileCard()!.el;
+    cardTapAction(false);
+    expect(pileCard()!.id).toBe(2);
+    expect(thisSound.mock.calls).toEqual([['flip']]);
+    expect(thisWords).toHaveBeenCalledTimes(1);
   });
 
   it('quick deal: a new deal before the frame keeps the old deal’s next card off its pile', () => {
