@@ -133,6 +133,8 @@ export function placeOfTransform(inTransform) {
   return thisMatch ? { x: Number(thisMatch[1]), y: Number(thisMatch[2]) } : null;
 }
 
+const fitTolerance = 0.05; // px within which a move's place on the watching screen is the one shown
+
 /**
  * Pairs each place the watching device showed with the move that sent it: the first move, after
  * the one paired last, at that place and sent before it was shown (the server applies moves in
@@ -167,6 +169,49 @@ export function matchMoves(inSends, inShown, inTolerance = 0.01) {
 }
 
 /**
+ * How the watching screen shows the room's places, found from the drag itself: the moves carry
+ * places of the room's table, which a room fits onto each screen (screen = room × scale + offset,
+ * one scale for both axes, between the tray and the seats), and the watching page shows screen
+ * places. The first place shown is the first move's; each other place shown, taken as some move's,
+ * gives a scale, and the fit that then pairs the most places is the one (of fits that pair as many,
+the one that scales least). Null when the drag or
+ * what was shown barely moved.
+ */
+export function fitOfPlaces(inSends, inShown) {
+  if (inSends.length < 2 || inShown.length < 2) return null;
+  const thisFrom = (inList, inPlace) => Math.hypot(inPlace.x - inList[0].x, inPlace.y - inList[0].y);
+  let thisBest = null;
+  let thisBestPairs = 0;
+  for (const thisShown of inShown) {
+    const thisShownReach = thisFrom(inShown, thisShown);
+    if (thisShownReach < 1) continue;
+    for (const thisSend of inSends) {
+      const thisSendReach = thisFrom(inSends, thisSend);
+      if (thisSendReach < 1) continue;
+      const thisScale = thisShownReach / thisSendReach;
+      const thisFit = {
+        scale: thisScale,
+        x: inShown[0].x - inSends[0].x * thisScale,
+        y: inShown[0].y - inSends[0].y * thisScale,
+      };
+      const thisPairs = matchMoves(onScreen(inSends, thisFit), inShown, fitTolerance).pairs.length;
+      const thisNearer =
+        thisBest === null || Math.abs(Math.log(thisScale)) < Math.abs(Math.log(thisBest.scale));
+      if (thisPairs > thisBestPairs || (thisPairs === thisBestPairs && thisNearer)) {
+        thisBest = thisFit;
+        thisBestPairs = thisPairs;
+      }
+    }
+  }
+  return thisBest;
+}
+
+/** Places of the room as a screen with that fit shows them. */
+function onScreen(inPlaces, inFit) {
+  return inPlaces.map((p) => ({ ...p, x: p.x * inFit.scale + inFit.x, y: p.y * inFit.scale + inFit.y }));
+}
+
+/**
  * Times each move of a drag from the sending page to the watching page's frame that shows it,
  * from a trace of the watching page (inThreads). inSender = { sync, origin, sends } and inWatcher =
  * { sync, origin, shown } in their own page's times: sync when each wrote its time stamp,
@@ -187,7 +232,9 @@ export function roomMoves(inEvents, inThreads, inSender, inWatcher) {
   const thisSends = inSender.sends
     .filter((s) => s.input !== null)
     .map((s) => ({ ...s, at: s.at + thisShift, input: s.input + thisShift }));
-  const { pairs, unpaired } = matchMoves(thisSends, inWatcher.shown);
+  // The moves' places as the watching screen shows them, to within a rounding of the fit.
+  const thisFit = fitOfPlaces(thisSends, inWatcher.shown) ?? { scale: 1, x: 0, y: 0 };
+  const { pairs, unpaired } = matchMoves(onScreen(thisSends, thisFit), inWatcher.shown, fitTolerance);
   const thisMoves = pairs.map(({ send, shown }) => {
     const thisTotal = responseTime(
       inEvents,
@@ -208,6 +255,7 @@ export function roomMoves(inEvents, inThreads, inSender, inWatcher) {
     shown: inWatcher.shown.length,
     unpaired,
     clock: thisTraced === null ? 'wall' : 'trace',
+    fit: thisFit,
     // How far the wall clock's reading of the sender's times is from the trace's.
     wallOffByMs: thisTraced === null ? null : thisWall - thisTraced,
   };

@@ -47,7 +47,8 @@ async function tapPile(page: Page): Promise<void> {
   const thisCard = await pileCard(page);
   if (!thisCard) throw new Error('no pile card');
   await page.touchscreen.tap(middle(thisCard).x, middle(thisCard).y);
-  await page.clock.runFor(10);
+  // The next pile card comes after the frame that shows the dealt card's face.
+  await page.clock.runFor(40);
 }
 
 test.describe('the table', () => {
@@ -183,6 +184,19 @@ test.describe('the table', () => {
     const thisBefore = (await cards(page)).filter((inCard) => inCard.dealt);
     expect(thisBefore.map((inCard) => inCard.selected)).toEqual([true, true, true]);
     await expect(page.locator('#cards')).toHaveClass(/focusing/);
+    // The dim lies over the card outside the selection (the pile's), not over the selected ones.
+    const thisDims = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#cards .card')].map((inEl) => {
+        const thisDim = getComputedStyle(inEl, '::before');
+        return [inEl.classList.contains('selected'), thisDim.content !== 'none' && thisDim.backgroundColor];
+      }),
+    );
+    expect(thisDims).toEqual([
+      [true, false],
+      [true, false],
+      [true, false],
+      [false, 'rgba(0, 0, 0, 0.2)'],
+    ]);
     await touchDrag(page, middle(thisBefore[1]), { x: 500, y: 400 }, 10);
     await page.clock.runFor(20);
     const thisAfter = (await cards(page)).filter((inCard) => inCard.dealt);

@@ -19,7 +19,8 @@ type Moves = {
 };
 
 /** The benchmark's room reader is a plain script; these are the shapes the tests rely on. */
-const { matchMoves, moveOfMessage, placeOfTransform, roomMoves } = roomModule as {
+const { fitOfPlaces, matchMoves, moveOfMessage, placeOfTransform, roomMoves } = roomModule as {
+  fitOfPlaces: (inSends: Shown[], inShown: Shown[]) => { scale: number; x: number; y: number } | null;
   matchMoves: (
     inSends: Send[],
     inShown: Shown[],
@@ -127,6 +128,34 @@ describe('pairing the places shown with the moves sent', () => {
     const thisResult = matchMoves(sends, thisShown);
     expect(thisResult.pairs.map((p) => [p.send.at, p.shown.at])).toEqual(pairs);
     expect(thisResult.unpaired).toBe(unpaired);
+  });
+});
+
+describe('the fit of the room onto the watching screen, from the places', () => {
+  // Out and back down the table in room units, as the moves carry them.
+  const thisPath = [0, 40, 80, 120, 80, 40].map((inY, i) => ({ at: 10 * i, x: 48, y: 86 + inY }));
+
+  it.each([
+    { case: 'the same size', fit: { scale: 1, x: 0, y: 0 } },
+    { case: 'scaled down and set between the tray and the seats', fit: { scale: 0.62, x: 243.2, y: 64 } },
+  ])('$case: found again, and every move then lands on the place shown', ({ fit }) => {
+    // Each shown a little after it was sent; the drop's place, last, lies beyond the drag.
+    const thisShown = [...thisPath, { at: 60, x: 48, y: 260 }].map((p) => ({
+      at: p.at + 5,
+      x: p.x * fit.scale + fit.x,
+      y: p.y * fit.scale + fit.y,
+    }));
+    const thisFit = fitOfPlaces(thisPath, thisShown)!;
+    expect(thisFit.scale).toBeCloseTo(fit.scale, 9);
+    for (const [i, p] of thisPath.entries()) {
+      expect(p.x * thisFit.scale + thisFit.x).toBeCloseTo(thisShown[i].x, 6);
+      expect(p.y * thisFit.scale + thisFit.y).toBeCloseTo(thisShown[i].y, 6);
+    }
+  });
+
+  it('is none for a drag that did not move', () => {
+    const thisStill = [thisPath[0], thisPath[0]];
+    expect(fitOfPlaces(thisStill, thisStill)).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { vi } from 'vitest';
 
 const pageFile = join(process.cwd(), 'index.html'); // tests run from the project folder
 
@@ -33,4 +34,9 @@ export function pointer(
 export function tap(inTarget: Element, inId = 1): void {
   pointer(inTarget, 'pointerdown', { id: inId });
   pointer(inTarget, 'pointerup', { id: inId });
+}
+
+/** Fake time that takes in the next frame and the work that waits for it (fake timers only). */
+export function passFrame(): void {
+  vi.advanceTimersByTime(40);
 }

@@ -26,17 +26,31 @@ export function prepareCardElement(inElement: HTMLElement): void {
 export function describeCard(inCard: Card): void {
   const thisPile = pileOfCard(inCard);
   const thisName = inCard.flipped ? faceDownName : cardName(inCard.id);
-  inCard.el.setAttribute(
+  setAttribute(
+    inCard.el,
     'aria-label',
     thisPile.length > 1
       ? `Pile, ${countCards(thisPile.length)}, ${thisName} on top`
       : cardLabel(inCard.id, inCard.flipped, !inCard.dealt, pileCount()),
   );
-  inCard.el.setAttribute('aria-selected', String(inCard.selected));
+  setAttribute(inCard.el, 'aria-selected', String(inCard.selected));
   // A card beneath the top of a pile is reached through the pile's top card.
-  if (thisPile.length > 1 && thisPile[thisPile.length - 1] !== inCard)
-    inCard.el.setAttribute('aria-hidden', 'true');
-  else inCard.el.removeAttribute('aria-hidden');
+  setAttribute(
+    inCard.el,
+    'aria-hidden',
+    thisPile.length > 1 && thisPile[thisPile.length - 1] !== inCard ? 'true' : null,
+  );
+}
+
+/**
+ * Sets an attribute, or takes it away for null, only where that changes it: every card is
+ * described again after most steps (a drag's start among them), and a write that changes
+ * nothing still costs the page its mutation.
+ */
+function setAttribute(inElement: HTMLElement, inName: string, inValue: string | null): void {
+  if (inElement.getAttribute(inName) === inValue) return;
+  if (inValue === null) inElement.removeAttribute(inName);
+  else inElement.setAttribute(inName, inValue);
 }
 
 /** Whether the keys reach a card: every card but those beneath the top of a pile. */
@@ -68,7 +82,8 @@ export function moveTabStop(inCard: Card | null, inFocus = false): void {
   cardsElement().tabIndex = thisCard ? -1 : 0;
   if (!thisCard) return;
   thisCard.el.tabIndex = 0;
-  if (inFocus) thisCard.el.focus({ preventScroll: true });
+  // Focusing brings the page's style up to date at once: not for a card that has the focus.
+  if (inFocus && document.activeElement !== thisCard.el) thisCard.el.focus({ preventScroll: true });
 }
 
 /** After cards came or went: the stop stays where it is while its card is on the table. */

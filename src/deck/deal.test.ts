@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { domIds, setUpTable } from '../../test/deckTable';
-import { pointer, tap } from '../../test/page';
+import { passFrame, pointer, tap } from '../../test/page';
 import { type Placement, ops } from '../ops';
 import { settings } from '../options/state';
-import { dealCard, dealCards } from './deal';
+import { shared } from '../shared/state';
+import { cardTapAction, dealCard, dealCards } from './deal';
 import { init } from './index';
 import { type Card, deck } from './state';
 import { nextCard, shuffleDeck } from './table';
@@ -189,11 +190,34 @@ describe('the card tap action', () => {
     const thisClose = vi.spyOn(ops, 'closeActionMenu');
     const thisCard = pileCard()!;
     tap(thisCard.el);
+    // The face comes at once; the next card and the sound after the frame that shows it.
     expect(thisCard).toMatchObject({ dealt: true, flipped: false, x: 32.4, y: 32.4 });
     expect(thisDraw).toHaveBeenCalledWith(1);
     expect(thisClose).toHaveBeenCalled();
+    expect(pileCard()).toBeUndefined();
+    expect(thisSound).not.toHaveBeenCalled();
+    passFrame();
     expect(thisSound.mock.calls).toEqual([['flip']]);
     expect(pileCard()!.id).toBe(2);
+  });
+
+  it('quick deal by the keys: the next card, the sound and the words come at once', () => {
+    shuffleDeck(inOrder(5));
+    const thisSound = vi.spyOn(ops, 'triggerSound');
+    const thisWords = vi.spyOn(ops, 'announce');
+    shared.thisElement = pileCard()!.el;
+    cardTapAction(false);
+    expect(pileCard()!.id).toBe(2);
+    expect(thisSound.mock.calls).toEqual([['flip']]);
+    expect(thisWords).toHaveBeenCalledTimes(1);
+  });
+
+  it('quick deal: a new deal before the frame keeps the old deal’s next card off its pile', () => {
+    shuffleDeck(inOrder(5));
+    tap(pileCard()!.el);
+    shuffleDeck(inOrder(3));
+    passFrame();
+    expect(deck.cards.map((inCard) => inCard.id)).toEqual([1]);
   });
 
   it('quick deal of a card already face up deals it face down', () => {
@@ -278,6 +302,7 @@ describe('the card tap action', () => {
     const thisCard = pileCard()!;
     tap(thisCard.el);
     expect(thisUp).not.toHaveBeenCalled();
+    passFrame();
     const thisNext = pileCard()!;
     pointer(thisNext.el, 'pointerdown', { x: 10, y: 10 });
     pointer(thisNext.el, 'pointermove', { x: 15, y: 10 });

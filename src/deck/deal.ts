@@ -2,6 +2,7 @@
 import { type Placement, ops } from '../ops';
 import { settings } from '../options/state';
 import { screen } from '../platform/screen';
+import { timers } from '../platform/timers';
 import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { round } from './geometry';
@@ -21,6 +22,7 @@ import {
   setMark,
 } from './layout';
 import { type Card, deck } from './state';
+import { refillPile, whenRefilled } from './drag';
 import { nextCard } from './table';
 
 /** The card whose tap action ran in this release, so that its release goes no further. */
@@ -78,8 +80,12 @@ export function dealCards(inCards: Placement[]): void {
   }
 }
 
-/** The tap on a card: raise and turn it, end any selection, then deal, discard or just flip. */
-export function cardTapAction(): void {
+/**
+ * The tap on a card: raise and turn it, end any selection, then deal, discard or just flip. A
+ * deal shows the face first and brings the pile's next card after that frame, unless inFaceFirst
+ * is false (the keys, which go on to the next card at once).
+ */
+export function cardTapAction(inFaceFirst = true): void {
   const thisCard = findCard(shared.thisElement);
   if (!thisCard) return;
   stopReleaseOf = thisCard.el;
@@ -101,9 +107,15 @@ export function cardTapAction(): void {
   deck.selected = [];
   if (settings.quickDeal === true && !thisCard.dealt) {
     dealCard(thisCard);
-    nextCard();
-    ops.triggerSound('flip');
-    ops.announce(dealtText(thisCard));
+    // The face is what a tap must show at once; the pile's next card (with its re-arming), the
+    // sound, the words and the step follow the frame that shows it. Until then the pile counts
+    // as refilling, so an undo or a step waits for it. The keys deal again from the pile's next
+    // card at once, so theirs comes at once.
+    whenRefilled(() => {
+      ops.triggerSound('flip');
+      ops.announce(dealtText(thisCard));
+    });
+    refillPile(inFaceFirst ? timers.afterFrame : (inRefill) => inRefill());
     ops.recordStep();
   } else if (settings.quickDiscard === true && thisCard.dealt && !isPileTop(thisCard)) {
     removeCard(thisCard);

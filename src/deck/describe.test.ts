@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTable } from '../../test/deckTable';
+import { passFrame } from '../../test/page';
 import { sameTable, type Table } from '../model/table';
 import { ops } from '../ops';
 import { settings } from '../options/state';
@@ -40,7 +41,7 @@ function drawn(): string[] {
 function tap(inCard: Card): void {
   shared.thisElement = inCard.el;
   cardTapAction();
-  vi.advanceTimersByTime(10);
+  passFrame();
 }
 
 function dragTo(inCard: Card, inLeft: number, inTop: number): void {

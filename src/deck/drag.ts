@@ -125,7 +125,7 @@ function liftGroup(inMembers: readonly Card[]): HTMLElement {
   putDownGroup();
   const thisLift = document.createElement('div');
   thisLift.className = 'group_lift';
-  for (const thisMember of inMembers) thisLift.appendChild(thisMember.el);
+  thisLift.append(...inMembers.map((inMember) => inMember.el));
   // The outline rides along: a move then writes the wrapper's transform and nothing else.
   const thisOutline = outlineElement();
   outlineHome = { parent: thisOutline.parentElement, next: thisOutline.nextSibling };
@@ -283,9 +283,17 @@ export function dragMove(inTop: number, inLeft: number): void {
 export function dealPileCard(inCard: Card): void {
   inCard.bottom = 0;
   setMark(inCard, 'dealt', true);
+  refillPile((inRefill) => timers.after(pileRefillDelay, inRefill));
+}
+
+/**
+ * The pile's next card comes when inWhen calls back (a delay, or the frame that shows the deal);
+ * until then the pile counts as waiting for it, and what waits for the refill waits with it.
+ */
+export function refillPile(inWhen: (inRefill: () => void) => void): void {
   const thisDeal = deck.shuffleCount;
   refills += 1;
-  timers.after(pileRefillDelay, () => {
+  inWhen(() => {
     if (deck.shuffleCount === thisDeal) nextCard();
     refills -= 1;
     if (refills > 0) return;

@@ -129,7 +129,7 @@ function onKey(inEvent: KeyboardEvent): void {
     const thisOrder = readingOrder();
     const wasOnPile = !thisCard.dealt;
     shared.thisElement = thisCard.el;
-    cardTapAction();
+    cardTapAction(false);
     // A deal from the pile leaves the keys on the pile, so that the next Enter deals again.
     const thisPileTop = deck.cards.find((inCard) => !inCard.dealt);
     if (wasOnPile && thisCard.dealt && thisPileTop) moveTabStop(thisPileTop, true);

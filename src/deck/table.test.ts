@@ -109,12 +109,12 @@ describe('the pile of a 52-card deck', () => {
     expect([deck.cardsLeft, deck.layersLeft, deck.thisLayer, deck.cardNum]).toEqual(thisCounts);
   });
 
-  it('the card element carries its id, marks, role and name, a surface in device pixels and a cover', () => {
+  it('the card element carries its id, marks, role and name, and a surface in device pixels', () => {
     vi.stubGlobal('devicePixelRatio', 2);
     shuffleDeck([7]);
     const thisCard = deck.cards[0];
     expect(thisCard.el.outerHTML).toBe(
-      `<div class="card flipped" data-card-id="7" data-rotation="0" role="option" tabindex="0" aria-selected="false" aria-label="Deck, 1 card" style="${thisCard.el.getAttribute('style')}"><canvas width="204" height="286" style="width: 102px; height: 143px;"></canvas><div class="cover"></div></div>`,
+      `<div class="card flipped" data-card-id="7" data-rotation="0" role="option" tabindex="0" aria-selected="false" aria-label="Deck, 1 card" style="${thisCard.el.getAttribute('style')}"><canvas width="204" height="286" style="width: 102px; height: 143px;"></canvas></div>`,
     );
     expect(thisCard).toMatchObject({ id: 7, flipped: true, dealt: false, selected: false, selecting: false });
     vi.unstubAllGlobals();

@@ -105,9 +105,7 @@ function createCardElement(inId: number): { el: HTMLElement; canvas: HTMLCanvasE
   thisEl.dataset.rotation = '0';
   prepareCardElement(thisEl);
   const thisCanvas = document.createElement('canvas');
-  const thisCover = document.createElement('div');
-  thisCover.className = 'cover';
-  thisEl.append(thisCanvas, thisCover);
+  thisEl.append(thisCanvas);
   return { el: thisEl, canvas: thisCanvas };
 }
 

@@ -129,8 +129,11 @@ function replay(inTable: Table | undefined, inWords: string): boolean {
   if (!inTable) return false;
   settleSlide();
   layTable(inTable, true);
-  ops.triggerSound('drag');
-  ops.announce(inWords);
+  // The glides start in the next frame; the sound and the words need not hold it up.
+  timers.afterFrame(() => {
+    ops.triggerSound('drag');
+    ops.announce(inWords);
+  });
   return true;
 }
 

@@ -7,7 +7,7 @@
 import { type Card, deck, type Placeholder } from '../deck/state';
 import { cardSize } from '../deck/geometry';
 import { screen } from '../platform/screen';
-import { dropPicture, showPicture } from './picture';
+import { dropPicture, showPictureSoon } from './picture';
 
 const labelLeftMargin = 0.2; // x of the label column, fraction of the card's width
 const labelTopMargin = 0.08; // top of the label column, fraction of the card's height
@@ -250,7 +250,7 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
 
   if (!fontReady) earlyDraws.add(inCard);
   paintLabels(thisContext, inCard, W, H);
-  showPicture(thisCard);
+  showPictureSoon(thisCard);
   return undefined;
 }
 

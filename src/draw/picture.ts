@@ -7,6 +7,7 @@
  */
 import type { Card } from '../deck/state';
 import { cardGradient } from '../options/backs';
+import { timers } from '../platform/timers';
 
 interface Picture {
   url: string; // object URL of the encoded face, '' while encoding
@@ -33,6 +34,21 @@ function sweep(): void {
     if (thisPicture.url) URL.revokeObjectURL(thisPicture.url);
     pictures.delete(thisCard);
   }
+}
+
+/**
+ * Shows the face just drawn as its picture once the frame that shows the canvas is out: encoding
+ * copies the canvas's pixels, which the frame of a tap need not wait for. A later draw or clear
+ * of the card before then leaves it to that one.
+ */
+export function showPictureSoon(inCard: Card): void {
+  const thisPicture = pictures.get(inCard) ?? { url: '', turn: 0 };
+  pictures.set(inCard, thisPicture);
+  const thisTurn = thisPicture.turn;
+  timers.afterFrame(() => {
+    if (thisPicture.turn !== thisTurn || !inCard.el.isConnected || inCard.flipped) return;
+    showPicture(inCard);
+  });
 }
 
 /** Encodes the face just drawn on the card's canvas and shows it in the canvas's place. */

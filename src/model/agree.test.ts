@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpTable } from '../../test/deckTable';
 import { seededRandom } from '../../test/seeded';
+import { passFrame } from '../../test/page';
 import { cardTapAction, dealCards } from '../deck/deal';
 import { currentCardSize } from '../deck/layout';
 import { deck } from '../deck/state';
@@ -74,6 +75,7 @@ describe('the model and the app', () => {
       if (!thisCard) break;
       shared.thisElement = thisCard.el;
       cardTapAction();
+      passFrame();
       thisModel = tapCard(thisModel, thisCard.id, thisDeal, thisDiscard);
       expect(described(inWidth, inHeight)).toEqual(thisModel);
     }

@@ -1,10 +1,13 @@
 /** Glides: an element slides from where it was drawn to where it now stands, unless motion is reduced. */
 
+/** The reduced-motion query, made once: its answer follows the setting as it changes. */
+let reduceQuery: MediaQueryList | null = null;
+
 /** Whether the person asked for less motion. */
 export function reducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
+  if (typeof window.matchMedia !== 'function') return false;
+  reduceQuery ??= window.matchMedia('(prefers-reduced-motion: reduce)');
+  return reduceQuery.matches;
 }
 
 export const motion = {

@@ -1,6 +1,8 @@
 /** One-shot and repeating timers. Handles are opaque; cancelling a spent handle does nothing. */
 export type TimerHandle = number;
 
+const afterFrameFallback = 100; // ms after which afterFrame runs without a frame
+
 export const timers = {
   after(inMs: number, inFn: () => void): TimerHandle {
     return window.setTimeout(inFn, inMs);
@@ -17,6 +19,21 @@ export const timers = {
   /** Runs a function before the next frame is painted. */
   frame(inFn: (inTime: number) => void): number {
     return window.requestAnimationFrame(inFn);
+  },
+  /**
+   * Runs a function once the next frame has been produced, so that work which need not be seen
+   * at once stays out of that frame. A page that draws no frames (hidden) runs it after a while.
+   */
+  afterFrame(inFn: () => void): void {
+    let thisDone = false;
+    const thisRun = (): void => {
+      if (thisDone) return;
+      thisDone = true;
+      window.clearTimeout(thisFallback);
+      inFn();
+    };
+    const thisFallback = window.setTimeout(thisRun, afterFrameFallback);
+    window.requestAnimationFrame(() => window.setTimeout(thisRun, 0));
   },
   /** Cancels a pending frame function. */
   cancelFrame(inHandle: number): void {
