@@ -169,7 +169,8 @@ export function matchMoves(inSends, inShown, inTolerance = 0.01) {
 }
 
 /**
- * How the watching screen shows the room's places, found from the drag itself: the moves carry
+ * How the watching screen shows the room's places, for a page that does not say it (see the
+ * table's data-room-scale, -x and -y), found from the drag itself: the moves carry
  * places of the room's table, which a room fits onto each screen (screen = room × scale + offset,
  * one scale for both axes, between the tray and the seats), and the watching page shows screen
  * places. The first place shown is the first move's; each other place shown, taken as some move's,
@@ -214,7 +215,7 @@ function onScreen(inPlaces, inFit) {
 /**
  * Times each move of a drag from the sending page to the watching page's frame that shows it,
  * from a trace of the watching page (inThreads). inSender = { sync, origin, sends } and inWatcher =
- * { sync, origin, shown } in their own page's times: sync when each wrote its time stamp,
+ * { sync, origin, shown, fit? } in their own page's times: sync when each wrote its time stamp,
  * origin its performance.timeOrigin, sends as recordMoveSends notes them, shown as places. Both
  * pages' clocks become the trace's through their stamps; without the sender's stamp, through the
  * wall clock (timeOrigin + page time on both pages of one machine). A move runs from its
@@ -233,7 +234,7 @@ export function roomMoves(inEvents, inThreads, inSender, inWatcher) {
     .filter((s) => s.input !== null)
     .map((s) => ({ ...s, at: s.at + thisShift, input: s.input + thisShift }));
   // The moves' places as the watching screen shows them, to within a rounding of the fit.
-  const thisFit = fitOfPlaces(thisSends, inWatcher.shown) ?? { scale: 1, x: 0, y: 0 };
+  const thisFit = inWatcher.fit ?? fitOfPlaces(thisSends, inWatcher.shown) ?? { scale: 1, x: 0, y: 0 };
   const { pairs, unpaired } = matchMoves(onScreen(thisSends, thisFit), inWatcher.shown, fitTolerance);
   const thisMoves = pairs.map(({ send, shown }) => {
     const thisTotal = responseTime(

@@ -915,27 +915,22 @@ async function measureRoomDrag(inSender, inWatcher, inPoint, inEnd) {
       window.__benchWatch.stop();
       return window.__benchWatch.shown;
     });
-    // The watcher lays the room's table out scaled to fit its screen: its places back in the room's.
+    // The watcher lays the room's table out scaled to fit its screen, and says how.
     const thisFit = await inWatcher.page.evaluate(() => {
       const thisData = document.getElementById('table')?.dataset ?? {};
-      return {
-        scale: Number(thisData.roomScale ?? 1),
-        x: Number(thisData.roomX ?? 0),
-        y: Number(thisData.roomY ?? 0),
-      };
-    });
-    const inRoom = (inPlace) => ({
-      x: (inPlace.x - thisFit.x) / thisFit.scale,
-      y: (inPlace.y - thisFit.y) / thisFit.scale,
+      const thisScale = Number(thisData.roomScale);
+      return Number.isFinite(thisScale) && thisScale > 0
+        ? { scale: thisScale, x: Number(thisData.roomX), y: Number(thisData.roomY) }
+        : null;
     });
     thisSeen = {
       sender: { ...thisSenderSync, sends: thisSends },
       watcher: {
         ...thisWatcherSync,
         shown: thisShown
-          .map((inShown) => ({ at: inShown.at, place: placeOfTransform(inShown.transform) }))
-          .filter((inShown) => inShown.place && Number.isFinite(inShown.place.x))
-          .map((inShown) => ({ at: inShown.at, ...inRoom(inShown.place) })),
+          .map((inShown) => ({ at: inShown.at, ...placeOfTransform(inShown.transform) }))
+          .filter((inPlace) => Number.isFinite(inPlace.x)),
+        fit: thisFit,
       },
     };
   } finally {
