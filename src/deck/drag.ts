@@ -178,10 +178,6 @@ const cardDragOptions: DragOptions = {
   distance: dragDistance,
   start: (inElement, inTop, inLeft) => dragStart(inElement, inTop, inLeft),
   drag: (inTop, inLeft) => dragMove(inTop, inLeft),
-  // In a room the place goes to the server at the pointer's move, a frame sooner than the frame.
-  pointer: (inTop, inLeft) => {
-    if (draggedCard && inRoom()) sendMove(inLeft, inTop);
-  },
   stop: (inElement, inTop, inLeft, inRelease) => dragDrop(inElement, inTop, inLeft, inRelease),
 };
 
@@ -275,6 +271,7 @@ export function dragMove(inTop: number, inLeft: number): void {
   const thisOutline = outlineBox(dl, dt);
   setHungry(objectOverlap(thisOutline, trashBox) || (inRoom() && objectOverlap(trashBox, thisOutline)));
   if (inRoom()) handHover(cardBox(thisCard));
+  sendMove(inLeft, inTop);
 }
 
 /**

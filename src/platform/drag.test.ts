@@ -112,23 +112,6 @@ describe('dragging an armed element', () => {
     expect(drag.dragging()).toBeNull();
   });
 
-  it("tells each pointer move of a started drag at once, with the place it asks for, ahead of the frame's", () => {
-    const thisCalls: string[] = [];
-    drag.arm(thisEl, {
-      distance: 20,
-      drag: (inTop, inLeft) => thisCalls.push(`drag ${inTop},${inLeft}`),
-      pointer: (inTop, inLeft) => thisCalls.push(`pointer ${inTop},${inLeft}`),
-    });
-    pointer(thisEl, 'pointerdown', { x: 120, y: 230 });
-    pointer(thisEl, 'pointermove', { x: 125, y: 230 }); // not started yet: nothing told
-    expect(thisCalls).toEqual([]);
-    pointer(thisEl, 'pointermove', { x: 132, y: 246 });
-    pointer(thisEl, 'pointermove', { x: 142, y: 256 });
-    expect(thisCalls).toEqual(['pointer 216,112', 'pointer 226,122']);
-    runFrames();
-    expect(thisCalls.at(-1)).toBe('drag 226,122');
-  });
-
   it('a carrier handed back by the start moves by the offset, and the element gets its end place', () => {
     const thisCarrier = document.createElement('div');
     const thisStops: string[] = [];

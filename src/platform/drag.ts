@@ -33,11 +33,6 @@ export interface DragOptions {
    */
   start?: (inElement: HTMLElement, inTop: number, inLeft: number) => unknown;
   drag?: (inTop: number, inLeft: number, inElement: HTMLElement) => void;
-  /**
-   * Called at each pointer move of a started drag, before its frame, with the place the pointer
-   * asks for (not snapped): for what must not wait a frame, such as telling other devices.
-   */
-  pointer?: (inTop: number, inLeft: number) => void;
   stop?: (inElement: HTMLElement, inTop: number, inLeft: number, inRelease: DragRelease | null) => void;
 }
 
@@ -256,10 +251,6 @@ function onMove(inSession: Session, inEvent: PointerEvent): void {
     begin(inSession);
   }
   if (inSession.frame === 0) inSession.frame = timers.frame(() => runFrame(inSession));
-  inSession.options.pointer?.(
-    inSession.startTop + (inSession.lastY - inSession.grabY) + inSession.turnY,
-    inSession.startLeft + (inSession.lastX - inSession.grabX) + inSession.turnX,
-  );
 }
 
 function keepSample(inSession: Session, inEvent: PointerEvent): void {
