@@ -148,16 +148,52 @@ interface Seen {
   height: number;
 }
 
+/** A seat of another player as a device shows it. */
+interface SeatSeen {
+  key: string;
+  name: string;
+  count: string;
+  shown: number[]; // the ids of a shown hand's faces at the seat
+}
+
+/** A card of the own hand: its id and a point on the part of it that shows in the fan. */
+interface HandSeen {
+  id: number;
+  x: number;
+  y: number;
+}
+
 /** A device's table and what else the checks need of its page. */
 interface View {
   scale: number;
+  fit: { left: number; top: number; width: number; height: number }; // the room's table on screen
   cards: Seen[];
+  hand: HandSeen[]; // in the fan's order, left to right
+  domHand: number[]; // the fan's cards in their order in the page
+  tray: { left: number; top: number; width: number; height: number } | null;
+  showOn: boolean; // the tray's show button is pressed
+  seats: SeatSeen[];
+  ids: number[]; // every card id anywhere on the page
   deckLabel: string | null;
   lost: boolean;
   shared: boolean;
   dialog: boolean;
   leaks: string[]; // card ids on the page where they may not be
   faults: string[];
+}
+
+/** A player's hand as the server keeps it. */
+interface KeptHand {
+  seat: string;
+  ids: number[];
+  shown: boolean;
+}
+
+/** The room as the server keeps it on disk: its table, players and hands. */
+interface KeptRoom {
+  table: Kept;
+  players: { key: string; name: string }[];
+  hands?: KeptHand[];
 }
 
 /** The room's table as the server keeps it on disk. */
@@ -180,12 +216,20 @@ interface Kept {
 }
 
 /** Reads a device's table once its glides are over, places brought back to the room's table. */
-async function readView(inPage: Page, inRoom: { width: number; height: number }): Promise<View> {
+async function readView(
+  inPage: Page,
+  inRoom: { width: number; height: number; cardWidth: number },
+): Promise<View> {
   await inPage.waitForFunction(() => document.getAnimations().length === 0);
   return inPage.evaluate((inSize) => {
-    const thisScale = Math.min(innerWidth / inSize.width, innerHeight / inSize.height);
+    // The room's table is fitted between the seats along the top and the own hand's tray.
+    const thisStyle = getComputedStyle(document.getElementById('table') as HTMLElement);
+    const thisAbove = Number.parseFloat(thisStyle.getPropertyValue('--room-top')) || 0;
+    const thisBelow = Number.parseFloat(thisStyle.getPropertyValue('--room-bottom')) || 0;
+    const thisHeight = innerHeight - thisAbove - thisBelow;
+    const thisScale = Math.min(innerWidth / inSize.width, thisHeight / inSize.height);
     const thisLeft = (innerWidth - inSize.width * thisScale) / 2;
-    const thisTop = (innerHeight - inSize.height * thisScale) / 2;
+    const thisTop = thisAbove + (thisHeight - inSize.height * thisScale) / 2;
     const thisElements = [...document.querySelectorAll<HTMLElement>('#cards > .card')];
     const thisCards = thisElements.map((inEl) => {
       const thisBox = inEl.getBoundingClientRect();
@@ -208,10 +252,46 @@ async function readView(inPage: Page, inRoom: { width: number; height: number })
         height: thisBox.height,
       };
     });
-    // An id may be only on a face-up card of the table.
-    const thisLeaks = [...document.querySelectorAll<HTMLElement>('[data-card-id]')]
-      .filter((inEl) => !(thisElements.includes(inEl) && !inEl.classList.contains('flipped')))
+    // An id may be only on a face-up card of the table, a card of the own hand or of a hand
+    // shown at a seat; the room's checks hold those two against the server's hands.
+    const thisIdElements = [...document.querySelectorAll<HTMLElement>('[data-card-id]')];
+    const thisLeaks = thisIdElements
+      .filter(
+        (inEl) =>
+          !(thisElements.includes(inEl) && !inEl.classList.contains('flipped')) &&
+          !inEl.matches('#hand_cards > .card') &&
+          !inEl.matches('#seats > .seat > .seat_shown > .seat_card'),
+      )
       .map((inEl) => `id ${inEl.dataset.cardId} on ${inEl.id || inEl.className}`);
+    // A card of the table's own size in the cards' layer: the scale the room's checks read by.
+    const thisCardWidth = Number.parseFloat(thisStyle.getPropertyValue('--room-card-w'));
+    if (thisCardWidth > 0 && Math.abs(thisCardWidth - inSize.cardWidth * thisScale) > 0.01)
+      thisLeaks.push(`cards ${thisCardWidth} px wide at a scale of ${thisScale}`);
+    const thisFan = [...document.querySelectorAll<HTMLElement>('#hand_cards > .card')].filter(
+      (inEl) => !inEl.classList.contains('played'),
+    );
+    const thisBoxes = thisFan
+      .map((inEl) => ({ id: Number(inEl.dataset.cardId), box: inEl.getBoundingClientRect() }))
+      .sort((a, b) => a.box.left - b.box.left);
+    const thisHand = thisBoxes.map((inCard, i) => {
+      // The part that shows: up to the next card's left edge, which lies over it.
+      const thisRight = Math.min(inCard.box.right, thisBoxes[i + 1]?.box.left ?? inCard.box.right);
+      return {
+        id: inCard.id,
+        x: (inCard.box.left + thisRight) / 2,
+        y: inCard.box.top + inCard.box.height / 2,
+      };
+    });
+    const thisTrayEl = document.getElementById('hand_cards');
+    const thisTrayBox = thisTrayEl?.getBoundingClientRect();
+    const thisSeats = [...document.querySelectorAll<HTMLElement>('#seats > .seat')].map((inSeat) => ({
+      key: inSeat.dataset.player ?? '',
+      name: inSeat.querySelector('.seat_name')?.textContent ?? '',
+      count: inSeat.querySelector('.seat_count')?.textContent ?? '',
+      shown: [...inSeat.querySelectorAll<HTMLElement>('.seat_shown .seat_card')].map((inEl) =>
+        Number(inEl.dataset.cardId),
+      ),
+    }));
     for (const thisEl of document.querySelectorAll<HTMLElement>('.card.flipped')) {
       const thisLabel = thisEl.getAttribute('aria-label') ?? '';
       if (/of (hearts|diamonds|clubs|spades)|joker/i.test(thisLabel))
@@ -220,7 +300,27 @@ async function readView(inPage: Page, inRoom: { width: number; height: number })
     const thisDeck = document.querySelector<HTMLElement>('#cards > .card:not(.dealt)');
     return {
       scale: thisScale,
+      fit: {
+        left: thisLeft,
+        top: thisTop,
+        width: inSize.width * thisScale,
+        height: inSize.height * thisScale,
+      },
       cards: thisCards,
+      hand: thisHand,
+      domHand: thisFan.map((inEl) => Number(inEl.dataset.cardId)),
+      tray:
+        thisTrayBox && thisTrayBox.width > 0 && document.getElementById('hand')?.hidden === false
+          ? {
+              left: thisTrayBox.left,
+              top: thisTrayBox.top,
+              width: thisTrayBox.width,
+              height: thisTrayBox.height,
+            }
+          : null,
+      showOn: document.getElementById('hand_show')?.getAttribute('aria-pressed') === 'true',
+      seats: thisSeats,
+      ids: thisIdElements.map((inEl) => Number(inEl.dataset.cardId)),
       deckLabel: thisDeck?.getAttribute('aria-label') ?? null,
       lost: document.getElementById('room_status')?.classList.contains('lost') === true,
       shared: document.getElementById('table')?.classList.contains('shared') === true,
@@ -312,8 +412,13 @@ function describe(inCard: Seen, inPile: string | null): string {
 }
 
 /** The room as the server keeps it: each card of the deal once, and the screens show its table. */
-function keptDifference(inKept: Kept, inView: View): string {
-  const thisAll = [...inKept.deck, ...inKept.cards.map((c) => c.id), ...inKept.trash];
+function keptDifference(inKept: Kept, inView: View, inHands: KeptHand[] = []): string {
+  const thisAll = [
+    ...inKept.deck,
+    ...inKept.cards.map((c) => c.id),
+    ...inKept.trash,
+    ...inHands.flatMap((inHand) => inHand.ids),
+  ];
   if (thisAll.length !== dealSize || new Set(thisAll).size !== dealSize)
     return `the server keeps ${thisAll.length} cards, ${new Set(thisAll).size} of them distinct`;
   if (inKept.cards.length !== inView.cards.length)
@@ -342,6 +447,51 @@ function keptDifference(inKept: Kept, inView: View): string {
   return '';
 }
 
+const sameIds = (inA: readonly number[], inB: readonly number[]) =>
+  inA.length === inB.length && inA.every((inId, i) => inId === inB[i]);
+
+/**
+ * Where a device's hand and seats differ from the server's hands, '' where they agree: its tray
+ * holds exactly its player's hand in order, every seat counts its player's hand and shows the
+ * faces of a shown one, and no id of another player's hidden hand is anywhere on the page.
+ */
+function handsDifference(inKept: KeptRoom, inName: string, inView: View, inOthers: string[]): string {
+  const thisHands = inKept.hands ?? [];
+  const thisKeyOf = (inPlayer: string) => inKept.players.find((p) => p.name === inPlayer)?.key;
+  const thisKey = thisKeyOf(inName);
+  if (thisKey === undefined) return `the server has no player ${inName}`;
+  const thisHandOf = (inKey: string) => thisHands.find((h) => h.seat === inKey);
+  const thisOwn = thisHandOf(thisKey);
+  const thisIds = inView.hand.map((h) => h.id);
+  if (!sameIds(thisIds, thisOwn?.ids ?? []))
+    return `${inName}'s tray holds ${thisIds.join(',') || 'nothing'}, its hand on the server ${thisOwn?.ids.join(',') || 'nothing'}`;
+  if (!sameIds(inView.domHand, thisIds))
+    return `${inName}'s tray stacks ${inView.domHand.join(',')} for a fan of ${thisIds.join(',')}`;
+  if (thisOwn && thisOwn.ids.length > 0 && inView.showOn !== thisOwn.shown)
+    return `${inName}'s show button is ${inView.showOn ? 'on' : 'off'}, its hand ${thisOwn.shown ? 'shown' : 'hidden'}`;
+  for (const thisOther of inOthers) {
+    const thisOtherKey = thisKeyOf(thisOther);
+    if (!inView.seats.some((inSeat) => inSeat.key === thisOtherKey && inSeat.name === thisOther))
+      return `${inName} shows no seat of ${thisOther}`;
+  }
+  for (const thisSeat of inView.seats) {
+    const thisHand = thisHandOf(thisSeat.key);
+    const thisCount = String(thisHand?.ids.length ?? 0);
+    if (thisSeat.count !== thisCount)
+      return `${inName}'s seat of ${thisSeat.name} counts ${thisSeat.count}, the server's hand ${thisCount}`;
+    const thisShown = thisHand?.shown ? thisHand.ids : [];
+    if (!sameIds(thisSeat.shown, thisShown))
+      return `${inName}'s seat of ${thisSeat.name} shows ${thisSeat.shown.join(',') || 'nothing'}, the server's shown hand ${thisShown.join(',') || 'nothing'}`;
+  }
+  for (const thisHand of thisHands) {
+    if (thisHand.seat === thisKey || thisHand.shown) continue;
+    const thisLeaked = thisHand.ids.filter((inId) => inView.ids.includes(inId));
+    if (thisLeaked.length > 0)
+      return `${inName} knows ${thisLeaked.join(',')} of ${thisHand.seat}'s hidden hand`;
+  }
+  return '';
+}
+
 /** One device of the room: its page, its touches and its steps. */
 class Device {
   private session!: CDPSession;
@@ -351,7 +501,7 @@ class Device {
   constructor(
     readonly name: string,
     readonly page: Page,
-    private readonly room: { width: number; height: number },
+    private readonly room: { width: number; height: number; cardWidth: number },
   ) {}
 
   async start(): Promise<void> {
@@ -599,7 +749,7 @@ class Room {
   readonly devices: Device[] = [];
   private contexts: BrowserContext[] = [];
   private code = '';
-  private size = { width: 0, height: 0 };
+  private size = { width: 0, height: 0, cardWidth: 0 };
   /** Rounds with each server event, and the most cards on the table at a quiet moment. */
   readonly tally = { restart: 0, kill: 0, mostDealt: 0, mostPiles: 0 };
 
@@ -653,7 +803,7 @@ class Room {
   }
 
   /** The room's record on the server's disk, none while it is not written yet. */
-  private kept(): { table: Kept } | null {
+  private kept(): KeptRoom | null {
     try {
       return JSON.parse(readFileSync(join(this.server.data, `${this.code}.json`), 'utf8'));
     } catch {
@@ -662,10 +812,15 @@ class Room {
   }
 
   /** The room's table size, from its first record. */
-  private async keptSize(): Promise<{ width: number; height: number }> {
+  private async keptSize(): Promise<{ width: number; height: number; cardWidth: number }> {
     for (let i = 0; i < 100; i++) {
       const thisKept = this.kept();
-      if (thisKept) return { width: thisKept.table.width, height: thisKept.table.height };
+      if (thisKept)
+        return {
+          width: thisKept.table.width,
+          height: thisKept.table.height,
+          cardWidth: thisKept.table.cardWidth,
+        };
       await new Promise((inDone) => setTimeout(inDone, 50));
     }
     throw new Error(`room ${this.code} is not written`);
@@ -740,7 +895,10 @@ class Room {
       const thisKept = this.kept();
       if (thisKept)
         thisLast += `; against the server's record: ${thisViews
-          .map((inView, i) => `${this.devices[i].name} ${keptDifference(thisKept.table, inView) || 'same'}`)
+          .map(
+            (inView, i) =>
+              `${this.devices[i].name} ${keptDifference(thisKept.table, inView, thisKept.hands) || 'same'}`,
+          )
           .join(', ')}`;
       const thisCards = /server keeps \d+ cards|an id twice|token twice/.test(thisLast);
       throw new (thisCards ? CardFault : Fault)(`no quiet moment after ${quietMs / 1000} s: ${thisLast}`);
@@ -765,8 +923,19 @@ class Room {
     }
     const thisKept = this.kept();
     if (!thisKept) return 'no record of the room on the server';
-    const thisDiff = keptDifference(thisKept.table, inViews[0]);
-    return thisDiff ? `the server's record and ${this.devices[0].name}: ${thisDiff}` : '';
+    const thisDiff = keptDifference(thisKept.table, inViews[0], thisKept.hands);
+    if (thisDiff) return `the server's record and ${this.devices[0].name}: ${thisDiff}`;
+    const thisNames = this.devices.map((inDevice) => inDevice.name);
+    for (const [i, thisView] of inViews.entries()) {
+      const thisHands = handsDifference(
+        thisKept,
+        thisNames[i],
+        thisView,
+        thisNames.filter((_n, j) => j !== i),
+      );
+      if (thisHands) return thisHands;
+    }
+    return '';
   }
 }
 
