@@ -1,8 +1,12 @@
 /**
  * Random play in a shared room: a phone, a tablet and a desktop in one room, each taking seeded
  * random steps at the same time (deals, turns, drags, holds, throws, lassos and the selection
- * menu's actions, undos and redos, now and then a new deal), and the table server stopped or
- * killed and started again at random moments while they play.
+ * menu's actions, undos and redos, now and then a new deal; and the hands' steps: a card or a
+ * selected group dragged onto the own tray, a hand card dragged out onto the table, face down or
+ * after a hold face up, a hand card moved along the tray, the tray's sort and show buttons, and
+ * deals to the players from the deck pile by a hold or from a selected pile by the menu, the
+ * prompt answered), and the table server stopped or killed and started again at random moments
+ * while they play.
  *
  * The steps go in rounds: each device takes one step, all three at once, and the server may go
  * down part way through. After every round comes a quiet moment: the test runs each page's clock
@@ -10,14 +14,18 @@
  * room's record on the server's disk agree, twice running. Then:
  * - every device shows the same table: each card by its token, its face, its id when face up,
  *   its pile (by the pile's bottom card), angle, badge, stacking order and place on the room's
- *   table (each screen's own scale and offset taken back off; the deck pile stands at each
- *   screen's own corner), and the same deck count;
- * - the server's record holds every card of the deal once across its table, deck pile and
- *   trash, and the screens show its table: the same cards in the same order, faces, ids of the
+ *   table (each screen's own fit taken back off: the room's table lies between the seats along
+ *   the top and the tray along the bottom; the deck pile stands at each screen's own corner), and
+ *   the same deck count;
+ * - the server's record holds every card of the deal once across its table, deck pile, trash and
+ *   hands, and the screens show its table: the same cards in the same order, faces, ids of the
  *   face-up ones, angles and places, and its deck count;
+ * - each device's tray holds exactly its player's stored hand, in its order, its show button as
+ *   the hand is; every seat counts its player's stored hand and shows the faces of a shown one;
  * - no device holds the identity of a card it may not know: every `data-card-id` on a page is
- *   on a face-up card of the table, and no face-down card's name says which card it is; a
- *   face-up card always has its id; tokens and ids are distinct on each device.
+ *   on a face-up card of the table, in its own tray or at a seat showing its hand, no id of
+ *   another player's hidden hand is on the page, and no face-down card's name says which card it
+ *   is; a face-up card always has its id; tokens and ids are distinct on each device.
  * A card may be held by a device when a round ends only while that device's drop is on its way.
  *
  * `npm test` runs a short form over two seeds; `npm run soak` runs the long form (SOAK_STEPS,
@@ -57,7 +65,14 @@ type Kind =
   | 'undo'
   | 'redo'
   | 'newDeal'
-  | 'tapBare';
+  | 'tapBare'
+  | 'toHand'
+  | 'groupToHand'
+  | 'fromHand'
+  | 'reorder'
+  | 'sortHand'
+  | 'showHand'
+  | 'dealHands';
 
 /** One device's step: what to do and the uniform numbers that pick where and how. */
 interface Step {
@@ -92,6 +107,13 @@ const weights: [Kind, number][] = [
   ['redo', 4],
   ['newDeal', 1],
   ['tapBare', 2],
+  ['toHand', 5],
+  ['groupToHand', 2],
+  ['fromHand', 7],
+  ['reorder', 3],
+  ['sortHand', 2],
+  ['showHand', 2],
+  ['dealHands', 3],
 ];
 
 /** The menu's button for each of its steps. */
@@ -704,6 +726,147 @@ class Device {
         if (thisPoints.length > 0) await this.tapAt(pick(thisPoints, u[0]));
         return;
       }
+      default:
+        await this.handStep(inStep);
+    }
+  }
+
+  /** A card's box on the screen now, by its token; null when it is not on the table. */
+  private boxOf(
+    inToken: string,
+  ): Promise<{ left: number; top: number; width: number; height: number } | null> {
+    return this.page.evaluate((inWanted) => {
+      const thisEl = document.querySelector(`#cards .card[data-token="${inWanted}"]`);
+      if (!thisEl) return null;
+      const { left, top, width, height } = thisEl.getBoundingClientRect();
+      return { left, top, width, height };
+    }, inToken);
+  }
+
+  /** The own hand's cards now, each with a point on the part of it that shows. */
+  private async handNow(): Promise<HandSeen[]> {
+    return (await this.read()).hand;
+  }
+
+  /**
+   * Drags a card of the table (by token) so that its middle comes to rest over the tray, across
+   * it by inU: the cards the drag carries go into the hand there.
+   */
+  private async dragToTray(inToken: string, inV: number, inU: number, inSteps: number): Promise<void> {
+    const thisTray = this.view.tray;
+    if (!thisTray) return;
+    const thisPoint = await this.pointOn(inToken, inV);
+    const thisBox = await this.boxOf(inToken);
+    if (!thisPoint || !thisBox) return;
+    const thisTo = {
+      x: thisTray.left + 8 + inU * (thisTray.width - 16) - (thisBox.left + thisBox.width / 2 - thisPoint.x),
+      y: thisTray.top + thisTray.height / 2 - (thisBox.top + thisBox.height / 2 - thisPoint.y),
+    };
+    const { width, height } = this.size;
+    await this.path(
+      thisPoint,
+      { x: Math.max(2, Math.min(width - 2, thisTo.x)), y: Math.max(2, Math.min(height - 2, thisTo.y)) },
+      inSteps,
+    );
+  }
+
+  /** The prompt of a deal to the players, answered with a count (or now and then a cancel). */
+  private async answerDeal(inU: number, inCancel: boolean): Promise<void> {
+    const thisDialog = this.page.locator('#dialog');
+    for (let i = 0; i < 10; i++) {
+      if (await thisDialog.evaluate((inEl) => (inEl as HTMLDialogElement).open)) break;
+      await this.page.clock.runFor(50);
+    }
+    if (!(await thisDialog.evaluate((inEl) => (inEl as HTMLDialogElement).open))) return;
+    await this.page.locator('#dialog input.dialog_input').fill(String(1 + Math.floor(inU * 4)));
+    await this.page
+      .locator('#dialog .dialog_buttons button')
+      .nth(inCancel ? 1 : 0)
+      .click();
+    await this.page.clock.runFor(30);
+  }
+
+  /** The hand's steps: into the tray, out of it, in it, its buttons, and deals to the players. */
+  private async handStep(inStep: Step): Promise<void> {
+    const u = inStep.u;
+    const thisSteps = 8 + Math.floor(u[4] * 8);
+    const thisDealt = this.view.cards.filter((c) => c.dealt && !c.held);
+    const thisDeck = this.view.cards.find((c) => !c.dealt);
+    switch (inStep.kind) {
+      case 'toHand': {
+        // Now and then the deck pile's top card, else a card of the table.
+        const thisCard = u[5] < 0.2 ? thisDeck : thisDealt.length > 0 ? pick(thisDealt, u[0]) : undefined;
+        if (thisCard) await this.dragToTray(thisCard.token, u[1], u[2], thisSteps);
+        return;
+      }
+      case 'groupToHand': {
+        if ((await this.page.locator('#cards .card.selected').count()) === 0) await this.lasso(u[0], u[1]);
+        const thisSelected = await this.page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('#cards .card.selected')]
+            .filter((inEl) => inEl.dataset.heldBy === undefined)
+            .map((inEl) => inEl.dataset.token ?? ''),
+        );
+        if (thisSelected.length > 0) await this.dragToTray(pick(thisSelected, u[3]), u[1], u[2], thisSteps);
+        return;
+      }
+      case 'fromHand':
+      case 'reorder': {
+        const thisHand = await this.handNow();
+        if (thisHand.length === 0 || (inStep.kind === 'reorder' && thisHand.length < 2)) return;
+        const thisFrom = pick(thisHand, u[0]);
+        const thisTray = this.view.tray;
+        if (!thisTray) return;
+        if (inStep.kind === 'reorder') {
+          await this.path(
+            thisFrom,
+            { x: thisTray.left + 4 + u[2] * (thisTray.width - 8), y: thisFrom.y },
+            thisSteps,
+          );
+          return;
+        }
+        // Onto the room's table, clear of the tray; held first, it lands face up.
+        const thisFit = this.view.fit;
+        const thisBottom = Math.min(thisFit.top + thisFit.height, thisTray.top - 60);
+        const thisTop = thisFit.top + 0.05 * thisFit.height;
+        if (thisBottom <= thisTop) return;
+        const thisTo = {
+          x: thisFit.left + (0.05 + 0.9 * u[2]) * thisFit.width,
+          y: thisTop + u[3] * (thisBottom - thisTop),
+        };
+        await this.path(thisFrom, thisTo, thisSteps, u[5] < 0.35 ? 1100 : 0);
+        return;
+      }
+      case 'sortHand':
+      case 'showHand': {
+        const thisPoint = await this.centreOfControl(inStep.kind === 'sortHand' ? 'hand_sort' : 'hand_show');
+        if (thisPoint) await this.tapAt(thisPoint);
+        return;
+      }
+      case 'dealHands': {
+        if (u[5] < 0.5) {
+          // A press held still on the deck pile.
+          if (!thisDeck) return;
+          const thisPoint = await this.pointOn(thisDeck.token, u[0]);
+          if (!thisPoint) return;
+          await this.touches('touchStart', [thisPoint]);
+          await this.page.clock.runFor(1100);
+          await this.touches('touchEnd', []);
+          await this.page.clock.runFor(30);
+        } else {
+          // The selection's menu on a whole pile: gathered first when the selection is none.
+          if ((await this.page.locator('#cards .card.selected').count()) === 0) await this.lasso(u[0], u[1]);
+          if (!(await this.centreOfControl('sel_deal'))) {
+            const thisGather = await this.centreOfControl('sel_gather');
+            if (thisGather) await this.tapAt(thisGather);
+            await this.page.clock.runFor(100);
+          }
+          const thisDeal = await this.centreOfControl('sel_deal');
+          if (!thisDeal) return;
+          await this.tapAt(thisDeal);
+        }
+        await this.answerDeal(u[2], u[3] < 0.1);
+        return;
+      }
     }
   }
 
@@ -751,7 +914,7 @@ class Room {
   private code = '';
   private size = { width: 0, height: 0, cardWidth: 0 };
   /** Rounds with each server event, and the most cards on the table at a quiet moment. */
-  readonly tally = { restart: 0, kill: 0, mostDealt: 0, mostPiles: 0 };
+  readonly tally = { restart: 0, kill: 0, mostDealt: 0, mostPiles: 0, mostInHands: 0, shown: 0, hands: '' };
 
   constructor(
     private readonly browser: Browser,
@@ -907,6 +1070,13 @@ class Room {
     const thisFirst = thisViews[0];
     this.tally.mostDealt = Math.max(this.tally.mostDealt, thisFirst.cards.filter((c) => c.dealt).length);
     this.tally.mostPiles = Math.max(this.tally.mostPiles, new Set(pileKeys(thisFirst).filter(Boolean)).size);
+    const thisHands = this.kept()?.hands ?? [];
+    this.tally.hands = thisViews.map((inView) => inView.hand.length).join('/');
+    this.tally.mostInHands = Math.max(
+      this.tally.mostInHands,
+      thisHands.reduce((inSum, inHand) => inSum + inHand.ids.length, 0),
+    );
+    if (thisHands.some((inHand) => inHand.shown && inHand.ids.length > 0)) this.tally.shown += 1;
   }
 
   /** What still differs between the devices and the server's record, '' when nothing. */
@@ -994,7 +1164,7 @@ async function play(
         console.log(
           `round ${i + 1} ${thisRound.steps.map((s) => s.kind).join(' ')}` +
             `${thisRound.server.kind === 'none' ? '' : ` server ${thisRound.server.kind}`}: ` +
-            `${v.cards.filter((c) => c.dealt).length} dealt, deck ${deckCount(v)}`,
+            `${v.cards.filter((c) => c.dealt).length} dealt, deck ${deckCount(v)}, hands ${thisRoom.tally.hands}`,
         );
       }
     }
@@ -1030,7 +1200,8 @@ async function playSeed(inBrowser: Browser, inBaseUrl: string | undefined, inSee
     console.log(
       `room seed ${inSeed}: ${thisOutcome.steps} steps on ${devices.length} devices, errors 0, cards lost 0 ` +
         `(${thisSeconds.toFixed(1)} s); server restarted ${t?.restart}, killed ${t?.kill}; ` +
-        `up to ${t?.mostDealt} cards dealt, ${t?.mostPiles} piles`,
+        `up to ${t?.mostDealt} cards dealt, ${t?.mostPiles} piles, ${t?.mostInHands} in hands; ` +
+        `a hand shown at ${t?.shown} quiet moments`,
     );
     return;
   }
