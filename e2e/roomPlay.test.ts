@@ -519,6 +519,8 @@ class Device {
   private session!: CDPSession;
   private readonly errors: string[] = [];
   view!: View;
+  /** Deals to the players answered, by where the prompt came from. */
+  readonly prompts = { hold: 0, menu: 0 };
 
   constructor(
     readonly name: string,
@@ -598,8 +600,8 @@ class Device {
   }
 
   /** A lasso from the bare table over a dealt card picked by inU, so that it holds that card. */
-  private async lasso(inU: number, inV: number): Promise<void> {
-    const thisDealt = this.view.cards.filter((c) => c.dealt);
+  private async lasso(inU: number, inV: number, inAmong?: Seen[]): Promise<void> {
+    const thisDealt = inAmong ?? this.view.cards.filter((c) => c.dealt);
     if (thisDealt.length === 0) return;
     const thisPoints = await barePoints(this.page);
     if (thisPoints.length === 0) return;
@@ -771,19 +773,20 @@ class Device {
   }
 
   /** The prompt of a deal to the players, answered with a count (or now and then a cancel). */
-  private async answerDeal(inU: number, inCancel: boolean): Promise<void> {
+  private async answerDeal(inU: number, inCancel: boolean): Promise<boolean> {
     const thisDialog = this.page.locator('#dialog');
     for (let i = 0; i < 10; i++) {
       if (await thisDialog.evaluate((inEl) => (inEl as HTMLDialogElement).open)) break;
       await this.page.clock.runFor(50);
     }
-    if (!(await thisDialog.evaluate((inEl) => (inEl as HTMLDialogElement).open))) return;
+    if (!(await thisDialog.evaluate((inEl) => (inEl as HTMLDialogElement).open))) return false;
     await this.page.locator('#dialog input.dialog_input').fill(String(1 + Math.floor(inU * 4)));
     await this.page
       .locator('#dialog .dialog_buttons button')
       .nth(inCancel ? 1 : 0)
       .click();
     await this.page.clock.runFor(30);
+    return true;
   }
 
   /** The hand's steps: into the tray, out of it, in it, its buttons, and deals to the players. */
@@ -853,8 +856,12 @@ class Device {
           await this.touches('touchEnd', []);
           await this.page.clock.runFor(30);
         } else {
-          // The selection's menu on a whole pile: gathered first when the selection is none.
-          if ((await this.page.locator('#cards .card.selected').count()) === 0) await this.lasso(u[0], u[1]);
+          // The selection's menu on a whole pile: a lasso round a pile's cards, or the cards a
+          // lasso takes gathered into one first.
+          if ((await this.page.locator('#cards .card.selected').count()) === 0) {
+            const thisPiled = thisDealt.filter((c) => c.pile !== null);
+            await this.lasso(u[0], u[1], thisPiled.length > 0 ? thisPiled : undefined);
+          }
           if (!(await this.centreOfControl('sel_deal'))) {
             const thisGather = await this.centreOfControl('sel_gather');
             if (thisGather) await this.tapAt(thisGather);
@@ -864,7 +871,7 @@ class Device {
           if (!thisDeal) return;
           await this.tapAt(thisDeal);
         }
-        await this.answerDeal(u[2], u[3] < 0.1);
+        if (await this.answerDeal(u[2], u[3] < 0.1)) this.prompts[u[5] < 0.5 ? 'hold' : 'menu'] += 1;
         return;
       }
     }
@@ -914,7 +921,16 @@ class Room {
   private code = '';
   private size = { width: 0, height: 0, cardWidth: 0 };
   /** Rounds with each server event, and the most cards on the table at a quiet moment. */
-  readonly tally = { restart: 0, kill: 0, mostDealt: 0, mostPiles: 0, mostInHands: 0, shown: 0, hands: '' };
+  readonly tally = {
+    restart: 0,
+    kill: 0,
+    mostDealt: 0,
+    mostPiles: 0,
+    mostInHands: 0,
+    shown: 0,
+    hands: '',
+    prompts: '',
+  };
 
   constructor(
     private readonly browser: Browser,
@@ -1168,6 +1184,10 @@ async function play(
         );
       }
     }
+    const thisPrompts = thisRoom.devices.map((inDevice) => inDevice.prompts);
+    thisRoom.tally.prompts =
+      `${thisPrompts.reduce((a, p) => a + p.hold, 0)} from the deck pile, ` +
+      `${thisPrompts.reduce((a, p) => a + p.menu, 0)} from a pile`;
     return { steps: thisRounds.length * devices.length, failedAt: -1, message: '', tally: thisRoom.tally };
   } finally {
     await thisRoom.close();
@@ -1201,7 +1221,7 @@ async function playSeed(inBrowser: Browser, inBaseUrl: string | undefined, inSee
       `room seed ${inSeed}: ${thisOutcome.steps} steps on ${devices.length} devices, errors 0, cards lost 0 ` +
         `(${thisSeconds.toFixed(1)} s); server restarted ${t?.restart}, killed ${t?.kill}; ` +
         `up to ${t?.mostDealt} cards dealt, ${t?.mostPiles} piles, ${t?.mostInHands} in hands; ` +
-        `a hand shown at ${t?.shown} quiet moments`,
+        `a hand shown at ${t?.shown} quiet moments; deals to the players ${t?.prompts}`,
     );
     return;
   }
