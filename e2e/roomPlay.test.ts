@@ -199,7 +199,7 @@ interface View {
   deckLabel: string | null;
   lost: boolean;
   shared: boolean;
-  dialog: boolean;
+  dialog: string | null; // the words of a dialog open, null for none
   leaks: string[]; // card ids on the page where they may not be
   faults: string[];
 }
@@ -346,7 +346,10 @@ async function readView(
       deckLabel: thisDeck?.getAttribute('aria-label') ?? null,
       lost: document.getElementById('room_status')?.classList.contains('lost') === true,
       shared: document.getElementById('table')?.classList.contains('shared') === true,
-      dialog: (document.getElementById('dialog') as HTMLDialogElement | null)?.open === true,
+      dialog:
+        (document.getElementById('dialog') as HTMLDialogElement | null)?.open === true
+          ? (document.getElementById('dialog')?.textContent ?? '').replace(/\s+/g, ' ').trim()
+          : null,
       leaks: thisLeaks,
       faults: (window as unknown as { __faults?: string[] }).__faults ?? [],
     };
@@ -1056,9 +1059,9 @@ class Room {
       thisViews = await Promise.all(this.devices.map((inDevice) => inDevice.read()));
       for (const [i, thisView] of thisViews.entries()) {
         checkView(this.devices[i].name, thisView);
-        if (thisView.dialog) {
+        if (thisView.dialog !== null) {
           await this.devices[i].closeDialog();
-          throw new Fault(`${this.devices[i].name} shows a dialog`);
+          throw new Fault(`${this.devices[i].name} shows a dialog: ${thisView.dialog}`);
         }
       }
       thisLast = this.difference(thisViews);
