@@ -268,4 +268,70 @@ test.describe('hands at one table on three devices', () => {
       for (const thisContext of thisContexts) await thisContext.close();
     }
   });
+
+  test('a hand card put back in its place lays out what another player did while it was dragged', async ({
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    const thisOptions = { baseURL, hasTouch: true, isMobile: true };
+    const thisContexts = [
+      await browser.newContext({ ...thisOptions, viewport: tablet }),
+      await browser.newContext({ ...thisOptions, viewport: phone }),
+    ];
+    try {
+      for (const thisContext of thisContexts) await useServer(thisContext, thisServer?.port ?? 0);
+      const thisStored = { jumbocards: 'false', quickdiscard: 'false' };
+      const thisAnn = await thisContexts[0].newPage();
+      await openApp(thisAnn, '/', { ...thisStored, playername: '"Ann"' });
+      await openPlay(thisAnn);
+      await tapOn(thisAnn, '#play_create');
+      await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
+      await thisAnn.clock.runFor(500);
+      await openPlay(thisAnn);
+      const thisCode = (await thisAnn.locator('#play_code_text').textContent()) ?? '';
+      await tapOn(thisAnn, '#play .back_arrow');
+      const thisBo = await thisContexts[1].newPage();
+      await openApp(thisBo, `/#join=${thisCode}`, { ...thisStored, playername: '"Bo"' });
+      await expect(thisBo.locator('#table')).toHaveClass(/shared/);
+      await thisBo.clock.runFor(500);
+      await expect.poll(() => seats(thisAnn)).toEqual(['Bo 0']);
+      await hold(thisAnn, await middle(thisAnn, '#cards > .card:not(.dealt)'));
+      await thisAnn.locator('#dialog input.dialog_input').fill('2');
+      await thisAnn.locator('#dialog .dialog_buttons button').first().click();
+      await expect(thisAnn.locator('#hand .card')).toHaveCount(2);
+
+      // Ann lifts her first card a little, staying in its place in the fan, and holds it there.
+      const thisSession = await thisAnn.context().newCDPSession(thisAnn);
+      const thisAt = await middle(thisAnn, '#hand .card >> nth=0');
+      const thisTouch = (inX: number) => [{ x: inX, y: thisAt.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+      await thisSession.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: thisTouch(thisAt.x),
+      });
+      for (const thisDx of [4, 8, 12, 16, 20])
+        await thisSession.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: thisTouch(thisAt.x + thisDx),
+        });
+      await thisAnn.clock.runFor(50);
+      await expect(thisAnn.locator('#hand .card.lifted')).toHaveCount(1);
+      // Meanwhile Bo deals a card onto the table.
+      await tapOn(thisBo, '#cards > .card:not(.dealt)');
+      await expect(thisBo.locator('#cards .card.dealt')).toHaveCount(1);
+      await thisAnn.clock.runFor(200);
+      // Ann puts her card back where it was: her table shows Bo's card.
+      await thisSession.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: thisTouch(thisAt.x),
+      });
+      await thisSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await thisSession.detach();
+      await thisAnn.clock.runFor(200);
+      await expect(thisAnn.locator('#cards .card.dealt')).toHaveCount(1);
+      await expect(thisAnn.locator('#hand .card')).toHaveCount(2);
+    } finally {
+      for (const thisContext of thisContexts) await thisContext.close();
+    }
+  });
 });

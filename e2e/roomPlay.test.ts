@@ -1,8 +1,12 @@
 /**
  * Random play in a shared room: a phone, a tablet and a desktop in one room, each taking seeded
  * random steps at the same time (deals, turns, drags, holds, throws, lassos and the selection
- * menu's actions, undos and redos, now and then a new deal), and the table server stopped or
- * killed and started again at random moments while they play.
+ * menu's actions, undos and redos, now and then a new deal; and the hands' steps: a card or a
+ * selected group dragged onto the own tray, a hand card dragged out onto the table, face down or
+ * after a hold face up, a hand card moved along the tray, the tray's sort and show buttons, and
+ * deals to the players from the deck pile by a hold or from a selected pile by the menu, the
+ * prompt answered), and the table server stopped or killed and started again at random moments
+ * while they play.
  *
  * The steps go in rounds: each device takes one step, all three at once, and the server may go
  * down part way through. After every round comes a quiet moment: the test runs each page's clock
@@ -10,14 +14,18 @@
  * room's record on the server's disk agree, twice running. Then:
  * - every device shows the same table: each card by its token, its face, its id when face up,
  *   its pile (by the pile's bottom card), angle, badge, stacking order and place on the room's
- *   table (each screen's own scale and offset taken back off; the deck pile stands at each
- *   screen's own corner), and the same deck count;
- * - the server's record holds every card of the deal once across its table, deck pile and
- *   trash, and the screens show its table: the same cards in the same order, faces, ids of the
+ *   table (each screen's own fit taken back off: the room's table lies between the seats along
+ *   the top and the tray along the bottom; the deck pile stands at each screen's own corner), and
+ *   the same deck count;
+ * - the server's record holds every card of the deal once across its table, deck pile, trash and
+ *   hands, and the screens show its table: the same cards in the same order, faces, ids of the
  *   face-up ones, angles and places, and its deck count;
+ * - each device's tray holds exactly its player's stored hand, in its order, its show button as
+ *   the hand is; every seat counts its player's stored hand and shows the faces of a shown one;
  * - no device holds the identity of a card it may not know: every `data-card-id` on a page is
- *   on a face-up card of the table, and no face-down card's name says which card it is; a
- *   face-up card always has its id; tokens and ids are distinct on each device.
+ *   on a face-up card of the table, in its own tray or at a seat showing its hand, no id of
+ *   another player's hidden hand is on the page, and no face-down card's name says which card it
+ *   is; a face-up card always has its id; tokens and ids are distinct on each device.
  * A card may be held by a device when a round ends only while that device's drop is on its way.
  *
  * `npm test` runs a short form over two seeds; `npm run soak` runs the long form (SOAK_STEPS,
@@ -57,7 +65,14 @@ type Kind =
   | 'undo'
   | 'redo'
   | 'newDeal'
-  | 'tapBare';
+  | 'tapBare'
+  | 'toHand'
+  | 'groupToHand'
+  | 'fromHand'
+  | 'reorder'
+  | 'sortHand'
+  | 'showHand'
+  | 'dealHands';
 
 /** One device's step: what to do and the uniform numbers that pick where and how. */
 interface Step {
@@ -92,6 +107,13 @@ const weights: [Kind, number][] = [
   ['redo', 4],
   ['newDeal', 1],
   ['tapBare', 2],
+  ['toHand', 5],
+  ['groupToHand', 2],
+  ['fromHand', 7],
+  ['reorder', 3],
+  ['sortHand', 2],
+  ['showHand', 2],
+  ['dealHands', 3],
 ];
 
 /** The menu's button for each of its steps. */
@@ -148,16 +170,52 @@ interface Seen {
   height: number;
 }
 
+/** A seat of another player as a device shows it. */
+interface SeatSeen {
+  key: string;
+  name: string;
+  count: string;
+  shown: number[]; // the ids of a shown hand's faces at the seat
+}
+
+/** A card of the own hand: its id and a point on the part of it that shows in the fan. */
+interface HandSeen {
+  id: number;
+  x: number;
+  y: number;
+}
+
 /** A device's table and what else the checks need of its page. */
 interface View {
   scale: number;
+  fit: { left: number; top: number; width: number; height: number }; // the room's table on screen
   cards: Seen[];
+  hand: HandSeen[]; // in the fan's order, left to right
+  domHand: number[]; // the fan's cards in their order in the page
+  tray: { left: number; top: number; width: number; height: number } | null;
+  showOn: boolean; // the tray's show button is pressed
+  seats: SeatSeen[];
+  ids: number[]; // every card id anywhere on the page
   deckLabel: string | null;
   lost: boolean;
   shared: boolean;
-  dialog: boolean;
+  dialog: string | null; // the words of a dialog open, null for none
   leaks: string[]; // card ids on the page where they may not be
   faults: string[];
+}
+
+/** A player's hand as the server keeps it. */
+interface KeptHand {
+  seat: string;
+  ids: number[];
+  shown: boolean;
+}
+
+/** The room as the server keeps it on disk: its table, players and hands. */
+interface KeptRoom {
+  table: Kept;
+  players: { key: string; name: string }[];
+  hands?: KeptHand[];
 }
 
 /** The room's table as the server keeps it on disk. */
@@ -180,12 +238,20 @@ interface Kept {
 }
 
 /** Reads a device's table once its glides are over, places brought back to the room's table. */
-async function readView(inPage: Page, inRoom: { width: number; height: number }): Promise<View> {
+async function readView(
+  inPage: Page,
+  inRoom: { width: number; height: number; cardWidth: number },
+): Promise<View> {
   await inPage.waitForFunction(() => document.getAnimations().length === 0);
   return inPage.evaluate((inSize) => {
-    const thisScale = Math.min(innerWidth / inSize.width, innerHeight / inSize.height);
+    // The room's table is fitted between the seats along the top and the own hand's tray.
+    const thisStyle = getComputedStyle(document.getElementById('table') as HTMLElement);
+    const thisAbove = Number.parseFloat(thisStyle.getPropertyValue('--room-top')) || 0;
+    const thisBelow = Number.parseFloat(thisStyle.getPropertyValue('--room-bottom')) || 0;
+    const thisHeight = innerHeight - thisAbove - thisBelow;
+    const thisScale = Math.min(innerWidth / inSize.width, thisHeight / inSize.height);
     const thisLeft = (innerWidth - inSize.width * thisScale) / 2;
-    const thisTop = (innerHeight - inSize.height * thisScale) / 2;
+    const thisTop = thisAbove + (thisHeight - inSize.height * thisScale) / 2;
     const thisElements = [...document.querySelectorAll<HTMLElement>('#cards > .card')];
     const thisCards = thisElements.map((inEl) => {
       const thisBox = inEl.getBoundingClientRect();
@@ -208,10 +274,46 @@ async function readView(inPage: Page, inRoom: { width: number; height: number })
         height: thisBox.height,
       };
     });
-    // An id may be only on a face-up card of the table.
-    const thisLeaks = [...document.querySelectorAll<HTMLElement>('[data-card-id]')]
-      .filter((inEl) => !(thisElements.includes(inEl) && !inEl.classList.contains('flipped')))
+    // An id may be only on a face-up card of the table, a card of the own hand or of a hand
+    // shown at a seat; the room's checks hold those two against the server's hands.
+    const thisIdElements = [...document.querySelectorAll<HTMLElement>('[data-card-id]')];
+    const thisLeaks = thisIdElements
+      .filter(
+        (inEl) =>
+          !(thisElements.includes(inEl) && !inEl.classList.contains('flipped')) &&
+          !inEl.matches('#hand_cards > .card') &&
+          !inEl.matches('#seats > .seat > .seat_shown > .seat_card'),
+      )
       .map((inEl) => `id ${inEl.dataset.cardId} on ${inEl.id || inEl.className}`);
+    // A card of the table's own size in the cards' layer: the scale the room's checks read by.
+    const thisCardWidth = Number.parseFloat(thisStyle.getPropertyValue('--room-card-w'));
+    if (thisCardWidth > 0 && Math.abs(thisCardWidth - inSize.cardWidth * thisScale) > 0.01)
+      thisLeaks.push(`cards ${thisCardWidth} px wide at a scale of ${thisScale}`);
+    const thisFan = [...document.querySelectorAll<HTMLElement>('#hand_cards > .card')].filter(
+      (inEl) => !inEl.classList.contains('played'),
+    );
+    const thisBoxes = thisFan
+      .map((inEl) => ({ id: Number(inEl.dataset.cardId), box: inEl.getBoundingClientRect() }))
+      .sort((a, b) => a.box.left - b.box.left);
+    const thisHand = thisBoxes.map((inCard, i) => {
+      // The part that shows: up to the next card's left edge, which lies over it.
+      const thisRight = Math.min(inCard.box.right, thisBoxes[i + 1]?.box.left ?? inCard.box.right);
+      return {
+        id: inCard.id,
+        x: (inCard.box.left + thisRight) / 2,
+        y: inCard.box.top + inCard.box.height / 2,
+      };
+    });
+    const thisTrayEl = document.getElementById('hand_cards');
+    const thisTrayBox = thisTrayEl?.getBoundingClientRect();
+    const thisSeats = [...document.querySelectorAll<HTMLElement>('#seats > .seat')].map((inSeat) => ({
+      key: inSeat.dataset.player ?? '',
+      name: inSeat.querySelector('.seat_name')?.textContent ?? '',
+      count: inSeat.querySelector('.seat_count')?.textContent ?? '',
+      shown: [...inSeat.querySelectorAll<HTMLElement>('.seat_shown .seat_card')].map((inEl) =>
+        Number(inEl.dataset.cardId),
+      ),
+    }));
     for (const thisEl of document.querySelectorAll<HTMLElement>('.card.flipped')) {
       const thisLabel = thisEl.getAttribute('aria-label') ?? '';
       if (/of (hearts|diamonds|clubs|spades)|joker/i.test(thisLabel))
@@ -220,11 +322,34 @@ async function readView(inPage: Page, inRoom: { width: number; height: number })
     const thisDeck = document.querySelector<HTMLElement>('#cards > .card:not(.dealt)');
     return {
       scale: thisScale,
+      fit: {
+        left: thisLeft,
+        top: thisTop,
+        width: inSize.width * thisScale,
+        height: inSize.height * thisScale,
+      },
       cards: thisCards,
+      hand: thisHand,
+      domHand: thisFan.map((inEl) => Number(inEl.dataset.cardId)),
+      tray:
+        thisTrayBox && thisTrayBox.width > 0 && document.getElementById('hand')?.hidden === false
+          ? {
+              left: thisTrayBox.left,
+              top: thisTrayBox.top,
+              width: thisTrayBox.width,
+              height: thisTrayBox.height,
+            }
+          : null,
+      showOn: document.getElementById('hand_show')?.getAttribute('aria-pressed') === 'true',
+      seats: thisSeats,
+      ids: thisIdElements.map((inEl) => Number(inEl.dataset.cardId)),
       deckLabel: thisDeck?.getAttribute('aria-label') ?? null,
       lost: document.getElementById('room_status')?.classList.contains('lost') === true,
       shared: document.getElementById('table')?.classList.contains('shared') === true,
-      dialog: (document.getElementById('dialog') as HTMLDialogElement | null)?.open === true,
+      dialog:
+        (document.getElementById('dialog') as HTMLDialogElement | null)?.open === true
+          ? (document.getElementById('dialog')?.textContent ?? '').replace(/\s+/g, ' ').trim()
+          : null,
       leaks: thisLeaks,
       faults: (window as unknown as { __faults?: string[] }).__faults ?? [],
     };
@@ -312,8 +437,13 @@ function describe(inCard: Seen, inPile: string | null): string {
 }
 
 /** The room as the server keeps it: each card of the deal once, and the screens show its table. */
-function keptDifference(inKept: Kept, inView: View): string {
-  const thisAll = [...inKept.deck, ...inKept.cards.map((c) => c.id), ...inKept.trash];
+function keptDifference(inKept: Kept, inView: View, inHands: KeptHand[] = []): string {
+  const thisAll = [
+    ...inKept.deck,
+    ...inKept.cards.map((c) => c.id),
+    ...inKept.trash,
+    ...inHands.flatMap((inHand) => inHand.ids),
+  ];
   if (thisAll.length !== dealSize || new Set(thisAll).size !== dealSize)
     return `the server keeps ${thisAll.length} cards, ${new Set(thisAll).size} of them distinct`;
   if (inKept.cards.length !== inView.cards.length)
@@ -342,16 +472,63 @@ function keptDifference(inKept: Kept, inView: View): string {
   return '';
 }
 
+const sameIds = (inA: readonly number[], inB: readonly number[]) =>
+  inA.length === inB.length && inA.every((inId, i) => inId === inB[i]);
+
+/**
+ * Where a device's hand and seats differ from the server's hands, '' where they agree: its tray
+ * holds exactly its player's hand in order, every seat counts its player's hand and shows the
+ * faces of a shown one, and no id of another player's hidden hand is anywhere on the page.
+ */
+function handsDifference(inKept: KeptRoom, inName: string, inView: View, inOthers: string[]): string {
+  const thisHands = inKept.hands ?? [];
+  const thisKeyOf = (inPlayer: string) => inKept.players.find((p) => p.name === inPlayer)?.key;
+  const thisKey = thisKeyOf(inName);
+  if (thisKey === undefined) return `the server has no player ${inName}`;
+  const thisHandOf = (inKey: string) => thisHands.find((h) => h.seat === inKey);
+  const thisOwn = thisHandOf(thisKey);
+  const thisIds = inView.hand.map((h) => h.id);
+  if (!sameIds(thisIds, thisOwn?.ids ?? []))
+    return `${inName}'s tray holds ${thisIds.join(',') || 'nothing'}, its hand on the server ${thisOwn?.ids.join(',') || 'nothing'}`;
+  if (!sameIds(inView.domHand, thisIds))
+    return `${inName}'s tray stacks ${inView.domHand.join(',')} for a fan of ${thisIds.join(',')}`;
+  if (thisOwn && thisOwn.ids.length > 0 && inView.showOn !== thisOwn.shown)
+    return `${inName}'s show button is ${inView.showOn ? 'on' : 'off'}, its hand ${thisOwn.shown ? 'shown' : 'hidden'}`;
+  for (const thisOther of inOthers) {
+    const thisOtherKey = thisKeyOf(thisOther);
+    if (!inView.seats.some((inSeat) => inSeat.key === thisOtherKey && inSeat.name === thisOther))
+      return `${inName} shows no seat of ${thisOther}`;
+  }
+  for (const thisSeat of inView.seats) {
+    const thisHand = thisHandOf(thisSeat.key);
+    const thisCount = String(thisHand?.ids.length ?? 0);
+    if (thisSeat.count !== thisCount)
+      return `${inName}'s seat of ${thisSeat.name} counts ${thisSeat.count}, the server's hand ${thisCount}`;
+    const thisShown = thisHand?.shown ? thisHand.ids : [];
+    if (!sameIds(thisSeat.shown, thisShown))
+      return `${inName}'s seat of ${thisSeat.name} shows ${thisSeat.shown.join(',') || 'nothing'}, the server's shown hand ${thisShown.join(',') || 'nothing'}`;
+  }
+  for (const thisHand of thisHands) {
+    if (thisHand.seat === thisKey || thisHand.shown) continue;
+    const thisLeaked = thisHand.ids.filter((inId) => inView.ids.includes(inId));
+    if (thisLeaked.length > 0)
+      return `${inName} knows ${thisLeaked.join(',')} of ${thisHand.seat}'s hidden hand`;
+  }
+  return '';
+}
+
 /** One device of the room: its page, its touches and its steps. */
 class Device {
   private session!: CDPSession;
   private readonly errors: string[] = [];
   view!: View;
+  /** Deals to the players answered, by where the prompt came from. */
+  readonly prompts = { hold: 0, menu: 0 };
 
   constructor(
     readonly name: string,
     readonly page: Page,
-    private readonly room: { width: number; height: number },
+    private readonly room: { width: number; height: number; cardWidth: number },
   ) {}
 
   async start(): Promise<void> {
@@ -426,8 +603,8 @@ class Device {
   }
 
   /** A lasso from the bare table over a dealt card picked by inU, so that it holds that card. */
-  private async lasso(inU: number, inV: number): Promise<void> {
-    const thisDealt = this.view.cards.filter((c) => c.dealt);
+  private async lasso(inU: number, inV: number, inAmong?: Seen[]): Promise<void> {
+    const thisDealt = inAmong ?? this.view.cards.filter((c) => c.dealt);
     if (thisDealt.length === 0) return;
     const thisPoints = await barePoints(this.page);
     if (thisPoints.length === 0) return;
@@ -554,6 +731,152 @@ class Device {
         if (thisPoints.length > 0) await this.tapAt(pick(thisPoints, u[0]));
         return;
       }
+      default:
+        await this.handStep(inStep);
+    }
+  }
+
+  /** A card's box on the screen now, by its token; null when it is not on the table. */
+  private boxOf(
+    inToken: string,
+  ): Promise<{ left: number; top: number; width: number; height: number } | null> {
+    return this.page.evaluate((inWanted) => {
+      const thisEl = document.querySelector(`#cards .card[data-token="${inWanted}"]`);
+      if (!thisEl) return null;
+      const { left, top, width, height } = thisEl.getBoundingClientRect();
+      return { left, top, width, height };
+    }, inToken);
+  }
+
+  /** The own hand's cards now, each with a point on the part of it that shows. */
+  private async handNow(): Promise<HandSeen[]> {
+    return (await this.read()).hand;
+  }
+
+  /**
+   * Drags a card of the table (by token) so that its middle comes to rest over the tray, across
+   * it by inU: the cards the drag carries go into the hand there.
+   */
+  private async dragToTray(inToken: string, inV: number, inU: number, inSteps: number): Promise<void> {
+    const thisTray = this.view.tray;
+    if (!thisTray) return;
+    const thisPoint = await this.pointOn(inToken, inV);
+    const thisBox = await this.boxOf(inToken);
+    if (!thisPoint || !thisBox) return;
+    const thisTo = {
+      x: thisTray.left + 8 + inU * (thisTray.width - 16) - (thisBox.left + thisBox.width / 2 - thisPoint.x),
+      y: thisTray.top + thisTray.height / 2 - (thisBox.top + thisBox.height / 2 - thisPoint.y),
+    };
+    const { width, height } = this.size;
+    await this.path(
+      thisPoint,
+      { x: Math.max(2, Math.min(width - 2, thisTo.x)), y: Math.max(2, Math.min(height - 2, thisTo.y)) },
+      inSteps,
+    );
+  }
+
+  /** The prompt of a deal to the players, answered with a count (or now and then a cancel). */
+  private async answerDeal(inU: number, inCancel: boolean): Promise<boolean> {
+    const thisDialog = this.page.locator('#dialog');
+    for (let i = 0; i < 10; i++) {
+      if (await thisDialog.evaluate((inEl) => (inEl as HTMLDialogElement).open)) break;
+      await this.page.clock.runFor(50);
+    }
+    if (!(await thisDialog.evaluate((inEl) => (inEl as HTMLDialogElement).open))) return false;
+    await this.page.locator('#dialog input.dialog_input').fill(String(1 + Math.floor(inU * 4)));
+    await this.page
+      .locator('#dialog .dialog_buttons button')
+      .nth(inCancel ? 1 : 0)
+      .click();
+    await this.page.clock.runFor(30);
+    return true;
+  }
+
+  /** The hand's steps: into the tray, out of it, in it, its buttons, and deals to the players. */
+  private async handStep(inStep: Step): Promise<void> {
+    const u = inStep.u;
+    const thisSteps = 8 + Math.floor(u[4] * 8);
+    const thisDealt = this.view.cards.filter((c) => c.dealt && !c.held);
+    const thisDeck = this.view.cards.find((c) => !c.dealt);
+    switch (inStep.kind) {
+      case 'toHand': {
+        // Now and then the deck pile's top card, else a card of the table.
+        const thisCard = u[5] < 0.2 ? thisDeck : thisDealt.length > 0 ? pick(thisDealt, u[0]) : undefined;
+        if (thisCard) await this.dragToTray(thisCard.token, u[1], u[2], thisSteps);
+        return;
+      }
+      case 'groupToHand': {
+        if ((await this.page.locator('#cards .card.selected').count()) === 0) await this.lasso(u[0], u[1]);
+        const thisSelected = await this.page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('#cards .card.selected')]
+            .filter((inEl) => inEl.dataset.heldBy === undefined)
+            .map((inEl) => inEl.dataset.token ?? ''),
+        );
+        if (thisSelected.length > 0) await this.dragToTray(pick(thisSelected, u[3]), u[1], u[2], thisSteps);
+        return;
+      }
+      case 'fromHand':
+      case 'reorder': {
+        const thisHand = await this.handNow();
+        if (thisHand.length === 0 || (inStep.kind === 'reorder' && thisHand.length < 2)) return;
+        const thisFrom = pick(thisHand, u[0]);
+        const thisTray = this.view.tray;
+        if (!thisTray) return;
+        if (inStep.kind === 'reorder') {
+          await this.path(
+            thisFrom,
+            { x: thisTray.left + 4 + u[2] * (thisTray.width - 8), y: thisFrom.y },
+            thisSteps,
+          );
+          return;
+        }
+        // Onto the room's table, clear of the tray; held first, it lands face up.
+        const thisFit = this.view.fit;
+        const thisBottom = Math.min(thisFit.top + thisFit.height, thisTray.top - 60);
+        const thisTop = thisFit.top + 0.05 * thisFit.height;
+        if (thisBottom <= thisTop) return;
+        const thisTo = {
+          x: thisFit.left + (0.05 + 0.9 * u[2]) * thisFit.width,
+          y: thisTop + u[3] * (thisBottom - thisTop),
+        };
+        await this.path(thisFrom, thisTo, thisSteps, u[5] < 0.35 ? 1100 : 0);
+        return;
+      }
+      case 'sortHand':
+      case 'showHand': {
+        const thisPoint = await this.centreOfControl(inStep.kind === 'sortHand' ? 'hand_sort' : 'hand_show');
+        if (thisPoint) await this.tapAt(thisPoint);
+        return;
+      }
+      case 'dealHands': {
+        if (u[5] < 0.5) {
+          // A press held still on the deck pile.
+          if (!thisDeck) return;
+          const thisPoint = await this.pointOn(thisDeck.token, u[0]);
+          if (!thisPoint) return;
+          await this.touches('touchStart', [thisPoint]);
+          await this.page.clock.runFor(1100);
+          await this.touches('touchEnd', []);
+          await this.page.clock.runFor(30);
+        } else {
+          // The selection's menu on a whole pile: a lasso round a pile's cards, or the cards a
+          // lasso takes gathered into one first.
+          if ((await this.page.locator('#cards .card.selected').count()) === 0) {
+            const thisPiled = thisDealt.filter((c) => c.pile !== null);
+            await this.lasso(u[0], u[1], thisPiled.length > 0 ? thisPiled : undefined);
+          }
+          if (!(await this.centreOfControl('sel_deal'))) {
+            const thisGather = await this.centreOfControl('sel_gather');
+            if (thisGather) await this.tapAt(thisGather);
+            await this.page.clock.runFor(100);
+          }
+          const thisDeal = await this.centreOfControl('sel_deal');
+          if (!thisDeal) return;
+          await this.tapAt(thisDeal);
+        }
+        if (await this.answerDeal(u[2], u[3] < 0.1)) this.prompts[u[5] < 0.5 ? 'hold' : 'menu'] += 1;
+        return;
+      }
     }
   }
 
@@ -599,9 +922,18 @@ class Room {
   readonly devices: Device[] = [];
   private contexts: BrowserContext[] = [];
   private code = '';
-  private size = { width: 0, height: 0 };
+  private size = { width: 0, height: 0, cardWidth: 0 };
   /** Rounds with each server event, and the most cards on the table at a quiet moment. */
-  readonly tally = { restart: 0, kill: 0, mostDealt: 0, mostPiles: 0 };
+  readonly tally = {
+    restart: 0,
+    kill: 0,
+    mostDealt: 0,
+    mostPiles: 0,
+    mostInHands: 0,
+    shown: 0,
+    hands: '',
+    prompts: '',
+  };
 
   constructor(
     private readonly browser: Browser,
@@ -653,7 +985,7 @@ class Room {
   }
 
   /** The room's record on the server's disk, none while it is not written yet. */
-  private kept(): { table: Kept } | null {
+  private kept(): KeptRoom | null {
     try {
       return JSON.parse(readFileSync(join(this.server.data, `${this.code}.json`), 'utf8'));
     } catch {
@@ -662,10 +994,15 @@ class Room {
   }
 
   /** The room's table size, from its first record. */
-  private async keptSize(): Promise<{ width: number; height: number }> {
+  private async keptSize(): Promise<{ width: number; height: number; cardWidth: number }> {
     for (let i = 0; i < 100; i++) {
       const thisKept = this.kept();
-      if (thisKept) return { width: thisKept.table.width, height: thisKept.table.height };
+      if (thisKept)
+        return {
+          width: thisKept.table.width,
+          height: thisKept.table.height,
+          cardWidth: thisKept.table.cardWidth,
+        };
       await new Promise((inDone) => setTimeout(inDone, 50));
     }
     throw new Error(`room ${this.code} is not written`);
@@ -722,9 +1059,9 @@ class Room {
       thisViews = await Promise.all(this.devices.map((inDevice) => inDevice.read()));
       for (const [i, thisView] of thisViews.entries()) {
         checkView(this.devices[i].name, thisView);
-        if (thisView.dialog) {
+        if (thisView.dialog !== null) {
           await this.devices[i].closeDialog();
-          throw new Fault(`${this.devices[i].name} shows a dialog`);
+          throw new Fault(`${this.devices[i].name} shows a dialog: ${thisView.dialog}`);
         }
       }
       thisLast = this.difference(thisViews);
@@ -740,7 +1077,10 @@ class Room {
       const thisKept = this.kept();
       if (thisKept)
         thisLast += `; against the server's record: ${thisViews
-          .map((inView, i) => `${this.devices[i].name} ${keptDifference(thisKept.table, inView) || 'same'}`)
+          .map(
+            (inView, i) =>
+              `${this.devices[i].name} ${keptDifference(thisKept.table, inView, thisKept.hands) || 'same'}`,
+          )
           .join(', ')}`;
       const thisCards = /server keeps \d+ cards|an id twice|token twice/.test(thisLast);
       throw new (thisCards ? CardFault : Fault)(`no quiet moment after ${quietMs / 1000} s: ${thisLast}`);
@@ -749,6 +1089,13 @@ class Room {
     const thisFirst = thisViews[0];
     this.tally.mostDealt = Math.max(this.tally.mostDealt, thisFirst.cards.filter((c) => c.dealt).length);
     this.tally.mostPiles = Math.max(this.tally.mostPiles, new Set(pileKeys(thisFirst).filter(Boolean)).size);
+    const thisHands = this.kept()?.hands ?? [];
+    this.tally.hands = thisViews.map((inView) => inView.hand.length).join('/');
+    this.tally.mostInHands = Math.max(
+      this.tally.mostInHands,
+      thisHands.reduce((inSum, inHand) => inSum + inHand.ids.length, 0),
+    );
+    if (thisHands.some((inHand) => inHand.shown && inHand.ids.length > 0)) this.tally.shown += 1;
   }
 
   /** What still differs between the devices and the server's record, '' when nothing. */
@@ -765,8 +1112,19 @@ class Room {
     }
     const thisKept = this.kept();
     if (!thisKept) return 'no record of the room on the server';
-    const thisDiff = keptDifference(thisKept.table, inViews[0]);
-    return thisDiff ? `the server's record and ${this.devices[0].name}: ${thisDiff}` : '';
+    const thisDiff = keptDifference(thisKept.table, inViews[0], thisKept.hands);
+    if (thisDiff) return `the server's record and ${this.devices[0].name}: ${thisDiff}`;
+    const thisNames = this.devices.map((inDevice) => inDevice.name);
+    for (const [i, thisView] of inViews.entries()) {
+      const thisHands = handsDifference(
+        thisKept,
+        thisNames[i],
+        thisView,
+        thisNames.filter((_n, j) => j !== i),
+      );
+      if (thisHands) return thisHands;
+    }
+    return '';
   }
 }
 
@@ -825,10 +1183,14 @@ async function play(
         console.log(
           `round ${i + 1} ${thisRound.steps.map((s) => s.kind).join(' ')}` +
             `${thisRound.server.kind === 'none' ? '' : ` server ${thisRound.server.kind}`}: ` +
-            `${v.cards.filter((c) => c.dealt).length} dealt, deck ${deckCount(v)}`,
+            `${v.cards.filter((c) => c.dealt).length} dealt, deck ${deckCount(v)}, hands ${thisRoom.tally.hands}`,
         );
       }
     }
+    const thisPrompts = thisRoom.devices.map((inDevice) => inDevice.prompts);
+    thisRoom.tally.prompts =
+      `${thisPrompts.reduce((a, p) => a + p.hold, 0)} from the deck pile, ` +
+      `${thisPrompts.reduce((a, p) => a + p.menu, 0)} from a pile`;
     return { steps: thisRounds.length * devices.length, failedAt: -1, message: '', tally: thisRoom.tally };
   } finally {
     await thisRoom.close();
@@ -861,7 +1223,8 @@ async function playSeed(inBrowser: Browser, inBaseUrl: string | undefined, inSee
     console.log(
       `room seed ${inSeed}: ${thisOutcome.steps} steps on ${devices.length} devices, errors 0, cards lost 0 ` +
         `(${thisSeconds.toFixed(1)} s); server restarted ${t?.restart}, killed ${t?.kill}; ` +
-        `up to ${t?.mostDealt} cards dealt, ${t?.mostPiles} piles`,
+        `up to ${t?.mostDealt} cards dealt, ${t?.mostPiles} piles, ${t?.mostInHands} in hands; ` +
+        `a hand shown at ${t?.shown} quiet moments; deals to the players ${t?.prompts}`,
     );
     return;
   }

@@ -216,6 +216,20 @@ it('keeps hands over a restart, each given back to its player joining by name', 
   await until(() => ownHand(back).length === 0 && back.state().deckCount === 52);
 }, 10_000);
 
+it('ends the hold of a drag let go over the tray where its toHand is refused, as a drop does', async () => {
+  const anna = await bench.create('Anna');
+  await stepBy(anna, 'deal', {});
+  const thisCard = anna.cards().find((inCard) => !inCard.onPile)!;
+  anna.room.send('take', { cards: [thisCard.token] });
+  await until(() => anna.state().cards.get(thisCard.token)?.heldBy === anna.player(), 3000, 'the hold');
+  // The tray showed a card more than the hand now holds.
+  expect(await refusedBy(anna, 'toHand', { cards: [thisCard.token], index: 1 })).toMatch(
+    /index must be from 0 to 0/,
+  );
+  await until(() => anna.state().cards.get(thisCard.token)?.heldBy === '', 3000, 'the hold to end');
+  expect(ownHand(anna)).toEqual([]);
+});
+
 it('refuses hostile hand requests one by one and changes nothing', async () => {
   const anna = await bench.create('Anna');
   const code = anna.room.roomId;

@@ -557,18 +557,11 @@ export class TableRoom extends Room<TableState> {
         );
       }
       case 'toHand': {
-        const thisIds = this.cardsFor(inSeat, inRequest.cards);
-        if (typeof thisIds === 'string') return thisIds;
-        const thisTop = pileTop(t);
-        if (thisIds.length > 1 && thisTop && thisIds.includes(thisTop.id))
-          return "the deck pile's top card is taken alone";
-        const thisCount = idsOfSeat(this.hands, inSeat.key).length;
-        if (inRequest.index !== undefined && inRequest.index > thisCount)
-          return `index must be from 0 to ${thisCount}`;
+        // The end of a drag onto the tray, as a drop is: the sender's hold ends even where it is
+        // refused (its hand changed meanwhile, say), and the state shows the cards let go.
         const thisHold = this.holds.get(inSeat.key);
-        const thisNext = toHand(this.room(), inSeat.key, thisIds, inRequest.index);
-        const thisReason = this.commit(thisNext, 'Cards taken into a hand', inSeat.key);
-        if (!thisReason && thisHold?.ids.some((inId) => thisIds.includes(inId))) {
+        const thisReason = this.intoHand(inSeat, inRequest.cards, inRequest.index);
+        if (thisHold && this.holds.get(inSeat.key) === thisHold) {
           this.holds.delete(inSeat.key);
           this.show();
         }
@@ -671,6 +664,23 @@ export class TableRoom extends Room<TableState> {
         return undefined;
       }
     }
+  }
+
+  /** Table cards into a seat's hand at an index; the reason when that is refused. */
+  private intoHand(
+    inSeat: Seat,
+    inTokens: readonly string[],
+    inIndex: number | undefined,
+  ): string | undefined {
+    const thisIds = this.cardsFor(inSeat, inTokens);
+    if (typeof thisIds === 'string') return thisIds;
+    const thisTop = pileTop(this.table);
+    if (thisIds.length > 1 && thisTop && thisIds.includes(thisTop.id))
+      return "the deck pile's top card is taken alone";
+    const thisCount = idsOfSeat(this.hands, inSeat.key).length;
+    if (inIndex !== undefined && inIndex > thisCount) return `index must be from 0 to ${thisCount}`;
+    const thisNext = toHand(this.room(), inSeat.key, thisIds, inIndex);
+    return this.commit(thisNext, 'Cards taken into a hand', inSeat.key);
   }
 
   /** A change of hands alone that is no step of the history (an order, a sort, a show). */

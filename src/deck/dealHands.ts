@@ -3,8 +3,7 @@
  * from the deck pile (a hold on it), after the person says how many cards each player gets.
  */
 import { dialogs } from '../platform/dialogs';
-import { timers } from '../platform/timers';
-import { shared } from '../shared/state';
+import { holdStill } from '../shared/gestures';
 import { findCard, cardsElement } from './layout';
 import { pileOfCard } from './piles';
 import { inRoom, request, tokensOf } from './roomLink';
@@ -61,11 +60,7 @@ export function armDeckHold(): void {
       const thisCard = findCard((inEvent.target as Element | null)?.closest('.card') ?? null);
       if (!thisCard || thisCard.dealt || !deck.cards.includes(thisCard)) return;
       if (inEvent.pointerType === 'mouse' && inEvent.button !== 0) return;
-      timers.cancel(shared.holdAction);
-      shared.holdAction = timers.after(shared.holdLength, () => {
-        shared.nextAction = () => {};
-        askDeal();
-      });
+      holdStill(inEvent, () => askDeal());
     },
     { capture: true },
   );

@@ -268,7 +268,9 @@ function dragStop(inEl: HTMLElement, inTop: number, inLeft: number): void {
       if (thisCard) thisFan?.append(thisCard);
     }
     layFan();
+    // The table that comes of the request lays out what others did meanwhile; without one, now.
     if (thisChanged) request('handOrder', { cards: [...order] });
+    else catchUp();
     return;
   }
   // Played where it was let go, by its middle, at the table's card size.
@@ -353,6 +355,12 @@ function toggleTray(): void {
 }
 
 let refit: () => void = () => {};
+let catchUp: () => void = () => {};
+
+/** What lays out a table of the room that came while a hand card was dragged. */
+export function onMissedTable(inCatchUp: () => void): void {
+  catchUp = inCatchUp;
+}
 
 /** What fits the room's table anew when the tray folds or opens. */
 export function onTrayChange(inRefit: () => void): void {

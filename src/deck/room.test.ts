@@ -3,7 +3,7 @@ import type { CardShown } from '../../server/protocol';
 import type { RoomLink, RoomTable } from '../play/link';
 import { roomTable, shownCard } from '../play/testRooms';
 import { describeRoom } from './room';
-import { fitOf, type Joined } from './roomLink';
+import { fitOf, type Joined, roomPlaceOf } from './roomLink';
 
 function joinedOf(): Joined {
   return {
@@ -89,5 +89,19 @@ describe('the fit of a room table onto a screen', () => {
     const thisTable = describeRoom(thisJoined, room([card('a', { x: 100, y: 200, id: 5, faceUp: true })]));
     expect(thisTable.cards[0]).toMatchObject({ x: 50, y: 250 });
     expect([thisTable.width, thisTable.height, thisTable.cardWidth]).toEqual([400, 300, 40]);
+  });
+
+  // A desktop's table between its seats and its tray, 480 px high: its trash at the right edge
+  // lies past twice the width of a tablet's room table.
+  it.each([
+    ['a place on the table', [640, 240], { x: 400, y: 640 }],
+    ['past the right edge by more than a table', [1270, 470], { x: 1600, y: 1253.333333 }],
+    ['past the left and top edges by more than a table', [-200, -600], { x: -800, y: -1280 }],
+  ] as const)('%s comes back within the bounds the server takes', (_name, [inX, inY], inPlace) => {
+    const thisFit = fitOf(800, 1280, 1280, 480);
+    expect(thisFit).toEqual({ scale: 0.375, x: 490, y: 0 });
+    const thisPlace = roomPlaceOf(thisFit, { width: 800, height: 1280 }, inX, inY);
+    expect(thisPlace.x).toBeCloseTo(inPlace.x, 4);
+    expect(thisPlace.y).toBeCloseTo(inPlace.y, 4);
   });
 });

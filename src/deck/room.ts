@@ -15,13 +15,16 @@ import { layTable, readTable } from './describe';
 import { cardsElement, currentCardSize, sizeSurface, tableElement } from './layout';
 import { deck } from './state';
 import { dropPlaceholders, settlePile } from './table';
-import { hideHand, onTrayChange, showHand } from './hand';
+import { hideHand, onMissedTable, onTrayChange, showHand } from './hand';
 import { tableArea } from './roomArea';
 import { flightsBetween, fly, hideSeats, showSeats } from './seats';
 import { hideUndoBar, showUndoBar } from './undo';
 
 const standInBase = 1000; // stand-in ids of unknown cards start above every card's id
 const followMs = 60; // glide of cards that another device moves, between its positions
+
+/** A table the room sent while this device dragged, not laid out yet. */
+let missed = false;
 
 /** The stand-in id of an unknown card's token, the same for as long as the room lasts. */
 function standIn(inJoined: Joined, inToken: string): number {
@@ -149,7 +152,12 @@ export function refitRoom(): void {
 /** Lays out a table the room sent, unless a drag of this device is under way. */
 function follow(inRoom: RoomTable): void {
   const thisJoined = joinedRoom();
-  if (!thisJoined || drag.dragging()) return;
+  if (!thisJoined) return;
+  if (drag.dragging()) {
+    missed = true;
+    return;
+  }
+  missed = false;
   const thisYou = thisJoined.link.you;
   const thisBefore = thisJoined.last;
   const thisFlights = thisBefore ? flightsBetween(thisBefore, inRoom, thisJoined.fit, thisYou) : [];
@@ -209,8 +217,19 @@ function tellStep(inRoom: RoomTable, inBefore: RoomTable | undefined, inYou: str
   showUndoBar(thisName ? `${thisName}: ${thisWords}` : thisWords, false, true);
 }
 
+/**
+ * Lays out the room's table as it is now when one came during a drag of this device and no
+ * table came after it: the drag ended in no request (a hand card put back in its place), or its
+ * request was refused.
+ */
+function catchUp(): void {
+  const thisTable = joinedRoom()?.link.table();
+  if (missed && thisTable) follow(thisTable);
+}
+
 /** A request the server turned down is told to the person, briefly, with its reason. */
 function tellRefusal(inRefusal: RoomRefusal): void {
+  catchUp();
   const thisWhat =
     inRefusal.request === 'undo' ? 'Not undone' : inRefusal.request === 'redo' ? 'Not redone' : 'Not done';
   const thisText = inRefusal.reason ? `${thisWhat}: ${inRefusal.reason}` : thisWhat;
@@ -243,6 +262,8 @@ export function enterRoom(inLink: RoomLink): void {
     thisStopRefused();
   };
   onTrayChange(refitRoom);
+  onMissedTable(catchUp);
+  missed = false;
   tableElement()?.classList.add('shared');
   const thisTable = inLink.table();
   if (thisTable) follow(thisTable);

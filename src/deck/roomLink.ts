@@ -40,10 +40,29 @@ export function fitOf(inRoomWidth: number, inRoomHeight: number, inWidth: number
   };
 }
 
+/**
+ * A place of a screen as a place on a room's table of the given size, kept within the table's
+ * size off each edge: the server takes no place beyond, and a wide screen reaches further out
+ * (its trash may lie there), where a drop refused would leave the cards held.
+ */
+export function roomPlaceOf(
+  inFit: Fit,
+  inSize: { width: number; height: number } | undefined,
+  inX: number,
+  inY: number,
+): { x: number; y: number } {
+  const x = (inX - inFit.x) / inFit.scale;
+  const y = (inY - inFit.y) / inFit.scale;
+  if (!inSize) return { x, y };
+  return {
+    x: Math.max(-inSize.width, Math.min(2 * inSize.width, x)),
+    y: Math.max(-inSize.height, Math.min(2 * inSize.height, y)),
+  };
+}
+
 /** A place on this screen as a place on the room's table. */
 export function toRoom(inX: number, inY: number): { x: number; y: number } {
-  const thisFit = joined?.fit ?? { scale: 1, x: 0, y: 0 };
-  return { x: (inX - thisFit.x) / thisFit.scale, y: (inY - thisFit.y) / thisFit.scale };
+  return roomPlaceOf(joined?.fit ?? { scale: 1, x: 0, y: 0 }, joined?.last, inX, inY);
 }
 
 /** Sends the end of a hold: the cards lie down at a place of this screen, or go to the trash. */

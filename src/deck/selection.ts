@@ -12,9 +12,7 @@ import { settings } from '../options/state';
 import { drag } from '../platform/drag';
 import { random } from '../platform/random';
 import { screen } from '../platform/screen';
-import { timers } from '../platform/timers';
-import { setPressAction } from '../shared/gestures';
-import { shared } from '../shared/state';
+import { holdStill, setPressAction } from '../shared/gestures';
 import { layTable, readTable } from './describe';
 import { dragUnderWay, onDropOnPile, throwAway } from './drag';
 import { cardBox, cardsElement, em, findCard, setMark, watchSelection } from './layout';
@@ -250,11 +248,7 @@ function armPileHold(): void {
       const thisCard = findCard((inEvent.target as Element | null)?.closest('.card') ?? null);
       if (!inEvent.isPrimary || !thisCard || !isPileTop(thisCard)) return;
       if (inEvent.pointerType === 'mouse' && inEvent.button !== 0) return;
-      timers.cancel(shared.holdAction);
-      shared.holdAction = timers.after(shared.holdLength, () => {
-        shared.nextAction = () => {};
-        selectPile(thisCard);
-      });
+      holdStill(inEvent, () => selectPile(thisCard));
     },
     { capture: true },
   );

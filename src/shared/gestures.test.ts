@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pointer, tap } from '../../test/page';
 import { ops } from '../ops';
-import { bindAnchorActions, installGestures, isKeyDriven, setPressAction } from './gestures';
+import { bindAnchorActions, holdStill, installGestures, isKeyDriven, setPressAction } from './gestures';
 import { shared } from './state';
 
 /** A control: an effect target holding an invisible tap target. */
@@ -313,5 +313,29 @@ describe('gesture model', () => {
     setPressAction(target, thisTap);
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(thisTap).not.toHaveBeenCalled();
+  });
+});
+
+// A pile's hold is heard before its card's own reactions, and the card may be laid out anew (or
+// not be armed at all) while the finger is down: the hold must end with the finger's own moves.
+describe('a hold heard before its target', () => {
+  it.each([
+    ['held still', [], 1],
+    ['moved', [['pointermove', 14]], 0],
+    ['let go', [['pointerup', 10]], 0],
+    ['cancelled', [['pointercancel', 10]], 0],
+    ['moved by another finger only', [['pointermove', 30, 2]], 1],
+  ] as const)('%s', (_name, inAfter, inRuns) => {
+    const thisPile = document.createElement('div');
+    document.body.append(thisPile);
+    const thisHold = vi.fn();
+    thisPile.addEventListener('pointerdown', (inEvent) => holdStill(inEvent, thisHold), { capture: true });
+    pointer(thisPile, 'pointerdown', { x: 10, y: 10 });
+    // Laid out anew: the finger's later events reach whatever lies under it now.
+    thisPile.remove();
+    for (const [thisType, thisX, thisId] of inAfter as readonly (readonly [string, number, number?])[])
+      pointer(document.body, thisType as 'pointermove', { x: thisX, y: 10, id: thisId ?? 1 });
+    vi.advanceTimersByTime(shared.holdLength + 10);
+    expect(thisHold).toHaveBeenCalledTimes(inRuns);
   });
 });

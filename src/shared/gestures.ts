@@ -113,6 +113,39 @@ function onClick(inEvent: Event): void {
   inEvent.stopPropagation();
 }
 
+/**
+ * Starts the hold timer of a press heard before its target's own reactions (a pile's, the deck
+ * pile's), for `inHold` to run once the press has lasted a hold's length: any movement of that
+ * pointer, its release or its cancel ends it, seen by the document, whatever became of the target
+ * meanwhile (laid out anew, or never armed) and whoever else follows the press.
+ */
+export function holdStill(inEvent: PointerEvent, inHold: () => void): void {
+  timers.cancel(shared.holdAction);
+  const thisPointer = inEvent.pointerId;
+  const thisX = inEvent.clientX;
+  const thisY = inEvent.clientY;
+  const thisStop = (inOther: Event) => {
+    const thisOther = inOther as PointerEvent;
+    if (thisOther.pointerId !== thisPointer) return;
+    if (thisOther.type === 'pointermove' && thisOther.clientX === thisX && thisOther.clientY === thisY)
+      return;
+    if (shared.holdAction === thisTimer) timers.cancel(thisTimer);
+    thisForget();
+  };
+  const thisForget = () => {
+    for (const thisType of ['pointermove', 'pointerup', 'pointercancel'])
+      document.removeEventListener(thisType, thisStop, true);
+  };
+  for (const thisType of ['pointermove', 'pointerup', 'pointercancel'])
+    document.addEventListener(thisType, thisStop, true);
+  const thisTimer = timers.after(shared.holdLength, () => {
+    thisForget();
+    shared.nextAction = noAction;
+    inHold();
+  });
+  shared.holdAction = thisTimer;
+}
+
 /** A release or cancel that never reached its target (it was hidden or removed meanwhile). */
 function onStrayEnd(inEvent: PointerEvent): void {
   if (pressPointer === null || inEvent.pointerId !== pressPointer) return;
