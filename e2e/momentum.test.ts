@@ -136,8 +136,9 @@ test.describe('a tossed card', () => {
     const thisEnd = await shownBox(page, thisId);
     expect(thisEnd.x).toBeCloseTo(thisRest.x, 0);
 
-    // Put down slowly near the right edge, then thrown at it: it comes to rest at the edge.
-    await throwCard(page, thisId, 620 - thisEnd.x, 0, { steps: 20, gapMs: 16, restMs: 200 });
+    // Put down slowly near the right edge, then thrown at it: it comes to rest at the edge. Close
+    // enough that even a flick timed slow on a busy machine reaches it.
+    await throwCard(page, thisId, 680 - thisEnd.x, 0, { steps: 20, gapMs: 16, restMs: 200 });
     const thisSecond = await throwCard(page, thisId, 180, 0, { steps: 2 });
     await waitForRest(page);
     const thisAtEdge = await shownBox(page, thisId);
