@@ -30,8 +30,10 @@ import {
   seedRandom,
   seededRandom,
   startApp,
+  undoOrRedo,
   watchErrors,
 } from './util';
+import { check } from './faults';
 
 type Kind =
   | 'deal'
@@ -95,12 +97,6 @@ const noSteps = new Set<Kind>(['lasso', 'tapBare']);
 const deckSize = 52;
 const historyLimit = 200; // steps the app keeps on its undo side
 const settleDegrees = 10;
-
-class Fault extends Error {}
-
-function check(inHolds: boolean, inWhat: string): void {
-  if (!inHolds) throw new Fault(inWhat);
-}
 
 /** A card as the screen shows it. */
 interface Seen {
@@ -677,26 +673,15 @@ class Player {
         await this.twist(u);
         return;
       case 'undo':
-      case 'redo': {
-        const thisUndo = inStep.kind === 'undo';
-        const thisPoints = u[0] < 0.5 ? await barePoints(this.page) : [];
-        const thisFingers = thisUndo ? 2 : 3;
-        if (thisPoints.length >= thisFingers) {
-          const thisFirst = Math.floor(u[1] * thisPoints.length);
-          const thisTaps = Array.from(
-            { length: thisFingers },
-            (_v, i) => thisPoints[(thisFirst + i * 3) % thisPoints.length],
-          );
-          if (new Set(thisTaps.map((p) => `${p.x},${p.y}`)).size === thisFingers) {
-            await this.touches('touchStart', thisTaps);
-            await this.touches('touchEnd', []);
-            await this.page.clock.runFor(30);
-            return;
-          }
-        }
-        await this.page.keyboard.press(thisUndo ? 'Control+z' : 'Control+y');
+      case 'redo':
+        await undoOrRedo(
+          this.page,
+          (inType, inPoints) => this.touches(inType, inPoints),
+          u,
+          inStep.kind === 'undo',
+          'Control+y',
+        );
         return;
-      }
       case 'tapBare': {
         const thisPoints = await barePoints(this.page);
         if (thisPoints.length === 0) return;

@@ -46,7 +46,8 @@ import {
   test,
 } from '@playwright/test';
 import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
-import { barePoints, type Point, pick, pointOnFirst, seededRandom, watchErrors } from './util';
+import { CardFault, check, checkCards, Fault } from './faults';
+import { barePoints, type Point, pick, pointOnFirst, seededRandom, undoOrRedo, watchErrors } from './util';
 
 type Kind =
   | 'deal'
@@ -137,19 +138,6 @@ const dealSize = 52;
 const restartEvery = 40; // rounds between two server events, on average
 const quietMs = 30_000; // longest wait for a quiet moment, real time
 const openingRounds = 3; // rounds of deals only, so that there are cards to play with
-
-class Fault extends Error {}
-
-/** A fault in the count of the cards: one lost or doubled. */
-class CardFault extends Fault {}
-
-function check(inHolds: boolean, inWhat: string): void {
-  if (!inHolds) throw new Fault(inWhat);
-}
-
-function checkCards(inHolds: boolean, inWhat: string): void {
-  if (!inHolds) throw new CardFault(inWhat);
-}
 
 /** A card as a device shows it; its centre in the room's table px. */
 interface Seen {
@@ -701,26 +689,15 @@ class Device {
         return;
       }
       case 'undo':
-      case 'redo': {
-        const thisUndo = inStep.kind === 'undo';
-        const thisPoints = u[0] < 0.5 ? await barePoints(this.page) : [];
-        const thisFingers = thisUndo ? 2 : 3;
-        if (thisPoints.length >= thisFingers) {
-          const thisFirst = Math.floor(u[1] * thisPoints.length);
-          const thisTaps = Array.from(
-            { length: thisFingers },
-            (_v, i) => thisPoints[(thisFirst + i * 3) % thisPoints.length],
-          );
-          if (new Set(thisTaps.map((p) => `${p.x},${p.y}`)).size === thisFingers) {
-            await this.touches('touchStart', thisTaps);
-            await this.touches('touchEnd', []);
-            await this.page.clock.runFor(30);
-            return;
-          }
-        }
-        await this.page.keyboard.press(thisUndo ? 'Control+z' : 'Control+Shift+z');
+      case 'redo':
+        await undoOrRedo(
+          this.page,
+          (inType, inPoints) => this.touches(inType, inPoints),
+          u,
+          inStep.kind === 'undo',
+          'Control+Shift+z',
+        );
         return;
-      }
       case 'newDeal': {
         const thisPoint = await this.centreOfControl('shuffle');
         if (thisPoint) await this.tapAt(thisPoint);

@@ -65,6 +65,7 @@ import {
   storedProblems,
   watchErrors,
 } from './util';
+import { CardFault, check, checkCards } from './faults';
 
 type Kind =
   | 'tapPile'
@@ -210,18 +211,6 @@ const switchRows: [string, string][] = [
   ['quick_deal', 'quickdeal'],
   ['quick_discard', 'quickdiscard'],
 ];
-
-class Fault extends Error {}
-/** A fault in the count of the cards: one missing, twice, or back from the trash. */
-class CardFault extends Fault {}
-
-function check(inHolds: boolean, inWhat: string): void {
-  if (!inHolds) throw new Fault(inWhat);
-}
-
-function checkCards(inHolds: boolean, inWhat: string): void {
-  if (!inHolds) throw new CardFault(inWhat);
-}
 
 interface CardView {
   id: number;

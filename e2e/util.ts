@@ -427,3 +427,33 @@ export async function pointOnFirst<T extends number | string>(
     [inIds, inV, inAround, inEdge] as [(number | string)[], number, number, number],
   )) as { id: T; point: Point } | null;
 }
+
+/**
+ * An undo (two fingers) or a redo (three) as the random plays take one: with inU[0] under a half,
+ * a tap of that many fingers on bare points of the table, the first picked by inU[1], when there
+ * are enough of them; else the key, inRedoKey for a redo.
+ */
+export async function undoOrRedo(
+  page: Page,
+  inTouches: (inType: 'touchStart' | 'touchEnd', inPoints: Point[]) => Promise<void>,
+  inU: readonly number[],
+  inUndo: boolean,
+  inRedoKey: string,
+): Promise<void> {
+  const thisPoints = inU[0] < 0.5 ? await barePoints(page) : [];
+  const thisFingers = inUndo ? 2 : 3;
+  if (thisPoints.length >= thisFingers) {
+    const thisFirst = Math.floor(inU[1] * thisPoints.length);
+    const thisTaps = Array.from(
+      { length: thisFingers },
+      (_v, i) => thisPoints[(thisFirst + i * 3) % thisPoints.length],
+    );
+    if (new Set(thisTaps.map((p) => `${p.x},${p.y}`)).size === thisFingers) {
+      await inTouches('touchStart', thisTaps);
+      await inTouches('touchEnd', []);
+      await page.clock.runFor(30);
+      return;
+    }
+  }
+  await page.keyboard.press(inUndo ? 'Control+z' : inRedoKey);
+}
