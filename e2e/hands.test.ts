@@ -93,6 +93,29 @@ async function overlapping(inPage: Page, inFirst: string, inSecond: string): Pro
   );
 }
 
+/** Ann starts a room on the first context; the others join it by its link, in their order. */
+async function roomOf(inContexts: BrowserContext[], inNames: string[]): Promise<Page[]> {
+  const thisStored = { jumbocards: 'false', quickdiscard: 'false' };
+  const thisAnn = await inContexts[0].newPage();
+  await openApp(thisAnn, '/', { ...thisStored, playername: '"Ann"' });
+  await openPlay(thisAnn);
+  await tapOn(thisAnn, '#play_create');
+  await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
+  await thisAnn.clock.runFor(500);
+  await openPlay(thisAnn);
+  const thisCode = (await thisAnn.locator('#play_code_text').textContent()) ?? '';
+  await tapOn(thisAnn, '#play .back_arrow');
+  const thisPages = [thisAnn];
+  for (const [i, thisName] of inNames.entries()) {
+    const thisPage = await inContexts[i + 1].newPage();
+    await openApp(thisPage, `/#join=${thisCode}`, { ...thisStored, playername: JSON.stringify(thisName) });
+    await expect(thisPage.locator('#table')).toHaveClass(/shared/);
+    await thisPage.clock.runFor(500);
+    thisPages.push(thisPage);
+  }
+  return thisPages;
+}
+
 test.describe('hands at one table on three devices', () => {
   test.describe.configure({ mode: 'serial' });
   let thisServer: TableServer | undefined;
@@ -119,27 +142,8 @@ test.describe('hands at one table on three devices', () => {
     ];
     try {
       for (const thisContext of thisContexts) await useServer(thisContext, thisServer?.port ?? 0);
-      const thisStored = { jumbocards: 'false', quickdiscard: 'false' };
-      const thisAnn = await thisContexts[0].newPage();
-      await openApp(thisAnn, '/', { ...thisStored, playername: '"Ann"' });
-      await openPlay(thisAnn);
-      await tapOn(thisAnn, '#play_create');
-      await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
-      await thisAnn.clock.runFor(500);
-      await openPlay(thisAnn);
-      const thisCode = (await thisAnn.locator('#play_code_text').textContent()) ?? '';
-      await tapOn(thisAnn, '#play .back_arrow');
-      const thisPages = [thisAnn];
-      for (const [i, thisName] of ['Bo', 'Cy'].entries()) {
-        const thisPage = await thisContexts[i + 1].newPage();
-        await openApp(thisPage, `/#join=${thisCode}`, {
-          ...thisStored,
-          playername: JSON.stringify(thisName),
-        });
-        await expect(thisPage.locator('#table')).toHaveClass(/shared/);
-        await thisPage.clock.runFor(500);
-        thisPages.push(thisPage);
-      }
+      const thisPages = await roomOf(thisContexts, ['Bo', 'Cy']);
+      const [thisAnn] = thisPages;
       const [, thisBo, thisCy] = thisPages;
       // Each sees the two others at their seats, none holding a card yet.
       await expect.poll(() => seats(thisAnn)).toEqual(['Bo 0', 'Cy 0']);
@@ -281,20 +285,7 @@ test.describe('hands at one table on three devices', () => {
     ];
     try {
       for (const thisContext of thisContexts) await useServer(thisContext, thisServer?.port ?? 0);
-      const thisStored = { jumbocards: 'false', quickdiscard: 'false' };
-      const thisAnn = await thisContexts[0].newPage();
-      await openApp(thisAnn, '/', { ...thisStored, playername: '"Ann"' });
-      await openPlay(thisAnn);
-      await tapOn(thisAnn, '#play_create');
-      await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
-      await thisAnn.clock.runFor(500);
-      await openPlay(thisAnn);
-      const thisCode = (await thisAnn.locator('#play_code_text').textContent()) ?? '';
-      await tapOn(thisAnn, '#play .back_arrow');
-      const thisBo = await thisContexts[1].newPage();
-      await openApp(thisBo, `/#join=${thisCode}`, { ...thisStored, playername: '"Bo"' });
-      await expect(thisBo.locator('#table')).toHaveClass(/shared/);
-      await thisBo.clock.runFor(500);
+      const [thisAnn, thisBo] = await roomOf(thisContexts, ['Bo']);
       await expect.poll(() => seats(thisAnn)).toEqual(['Bo 0']);
       await hold(thisAnn, await middle(thisAnn, '#cards > .card:not(.dealt)'));
       await thisAnn.locator('#dialog input.dialog_input').fill('2');
