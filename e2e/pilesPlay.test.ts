@@ -29,9 +29,11 @@ import {
   pointOnFirst,
   seedRandom,
   seededRandom,
+  sendTouches,
   startApp,
   undoOrRedo,
   watchErrors,
+  weightedStep,
 } from './util';
 import { check } from './faults';
 
@@ -388,10 +390,7 @@ class Player {
   }
 
   private async touches(inType: 'touchStart' | 'touchMove' | 'touchEnd', inPoints: Point[]): Promise<void> {
-    await this.session.send('Input.dispatchTouchEvent', {
-      type: inType,
-      touchPoints: inPoints.map((p, i) => ({ x: p.x, y: p.y, id: i + 1, radiusX: 1, radiusY: 1, force: 1 })),
-    });
+    await sendTouches(this.session, inType, inPoints);
   }
 
   private async tapAt(inPoint: Point): Promise<void> {
@@ -855,17 +854,7 @@ class Player {
 
 /** A fresh step from the run's generator. */
 function nextStep(inNext: () => number): Step {
-  const thisTotal = weights.reduce((a, [, w]) => a + w, 0);
-  let thisPick = inNext() * thisTotal;
-  let thisKind: Kind = weights[0][0];
-  for (const [kind, w] of weights) {
-    thisPick -= w;
-    if (thisPick < 0) {
-      thisKind = kind;
-      break;
-    }
-  }
-  return { kind: thisKind, u: Array.from({ length: 6 }, () => inNext()) };
+  return weightedStep(inNext, weights);
 }
 
 /** Deals that open every run, so that there are cards to make piles of from the start. */

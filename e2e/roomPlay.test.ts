@@ -47,7 +47,17 @@ import {
 } from '@playwright/test';
 import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
 import { CardFault, check, checkCards, Fault } from './faults';
-import { barePoints, type Point, pick, pointOnFirst, seededRandom, undoOrRedo, watchErrors } from './util';
+import {
+  barePoints,
+  type Point,
+  pick,
+  pointOnFirst,
+  seededRandom,
+  sendTouches,
+  undoOrRedo,
+  watchErrors,
+  weightedStep,
+} from './util';
 
 type Kind =
   | 'deal'
@@ -535,10 +545,7 @@ class Device {
   }
 
   private async touches(inType: 'touchStart' | 'touchMove' | 'touchEnd', inPoints: Point[]): Promise<void> {
-    await this.session.send('Input.dispatchTouchEvent', {
-      type: inType,
-      touchPoints: inPoints.map((p, i) => ({ x: p.x, y: p.y, id: i + 1, radiusX: 1, radiusY: 1, force: 1 })),
-    });
+    await sendTouches(this.session, inType, inPoints);
   }
 
   private async tapAt(inPoint: Point): Promise<void> {
@@ -865,17 +872,7 @@ class Device {
 }
 
 function nextStep(inNext: () => number): Step {
-  const thisTotal = weights.reduce((a, [, w]) => a + w, 0);
-  let thisPick = inNext() * thisTotal;
-  let thisKind: Kind = weights[0][0];
-  for (const [kind, w] of weights) {
-    thisPick -= w;
-    if (thisPick < 0) {
-      thisKind = kind;
-      break;
-    }
-  }
-  return { kind: thisKind, u: Array.from({ length: 6 }, () => inNext()) };
+  return weightedStep(inNext, weights);
 }
 
 /** The seed's rounds, enough of them for inSteps steps (one a device a round). */

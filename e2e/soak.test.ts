@@ -64,6 +64,7 @@ import {
   storedKeys,
   storedProblems,
   watchErrors,
+  weightedStep,
 } from './util';
 import { CardFault, check, checkCards } from './faults';
 
@@ -1685,18 +1686,7 @@ class Player {
 
 /** A fresh step for the panel shown, from the run's generator. */
 function nextStep(inNext: () => number, inPanel: string): Step {
-  const thisTable = weights[inPanel] ?? weights.table;
-  const thisTotal = thisTable.reduce((a, [, w]) => a + w, 0);
-  let thisPick = inNext() * thisTotal;
-  let thisKind: Kind = thisTable[0][0];
-  for (const [kind, w] of thisTable) {
-    thisPick -= w;
-    if (thisPick < 0) {
-      thisKind = kind;
-      break;
-    }
-  }
-  return { kind: thisKind, u: Array.from({ length: 6 }, () => inNext()) };
+  return weightedStep(inNext, weights[inPanel] ?? weights.table);
 }
 
 interface Outcome {

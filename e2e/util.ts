@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { CDPSession, Page, Route } from '@playwright/test';
 
 export type NoticeReply = { status?: number; body?: string; contentType?: string; delayMs?: number };
 
@@ -456,4 +456,34 @@ export async function undoOrRedo(
     }
   }
   await page.keyboard.press(inUndo ? 'Control+z' : inRedoKey);
+}
+
+/** Touch points of a multi-finger event by CDP, the fingers numbered from 1 in the order given. */
+export async function sendTouches(
+  inSession: CDPSession,
+  inType: 'touchStart' | 'touchMove' | 'touchEnd',
+  inPoints: Point[],
+): Promise<void> {
+  await inSession.send('Input.dispatchTouchEvent', {
+    type: inType,
+    touchPoints: inPoints.map((p, i) => ({ x: p.x, y: p.y, id: i + 1, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+/** A random play's next step: a kind drawn by its weight, and six numbers for its choices. */
+export function weightedStep<K>(
+  inNext: () => number,
+  inWeights: readonly (readonly [K, number])[],
+): { kind: K; u: number[] } {
+  const thisTotal = inWeights.reduce((a, [, w]) => a + w, 0);
+  let thisPick = inNext() * thisTotal;
+  let thisKind = inWeights[0][0];
+  for (const [kind, w] of inWeights) {
+    thisPick -= w;
+    if (thisPick < 0) {
+      thisKind = kind;
+      break;
+    }
+  }
+  return { kind: thisKind, u: Array.from({ length: 6 }, () => inNext()) };
 }
