@@ -63,6 +63,8 @@ export const ops = {
   applyDealtExtras: none as (inExtras: CardExtras[] | undefined) => void,
   // draw
   drawCard: none as (inCard: number, inType?: 'placeholder') => false | undefined,
+  /** Paints a face-down card's face ahead on its hidden surface, for its turn to show at once. */
+  readyFace: none as (inCard: number) => void,
   /** Draws a face on a canvas of its own, sized by the caller to inWidth × inHeight CSS px. */
   drawFace: none as (inCanvas: HTMLCanvasElement, inId: number, inWidth: number, inHeight: number) => void,
   // macros

@@ -176,9 +176,11 @@ describe('dealCards', () => {
     expect(thisDraw).not.toHaveBeenCalled();
     expect(deck.cards.at(-1)).toBe(pileCard());
     expect(deck.dealRight).toBe(false);
+    const thisReady = vi.spyOn(ops, 'readyFace');
     vi.advanceTimersByTime(0);
-    // The face draws come after the replay, when the faces are final.
-    expect(thisDraw.mock.calls).toEqual([[2], [3]]);
+    // The face draws come after the replay, when the faces are final; the new pile card's waits ready.
+    expect(thisDraw.mock.calls).toEqual([[2]]);
+    expect(thisReady.mock.calls).toEqual([[3]]);
   });
 });
 

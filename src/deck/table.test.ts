@@ -191,26 +191,44 @@ describe('shuffleDeck', () => {
 describe('drawing delays', () => {
   it('draws the first card and the placeholders after 5 ms, a later card after 0 ms', () => {
     const thisDraw = vi.spyOn(ops, 'drawCard');
+    const thisReady = vi.spyOn(ops, 'readyFace');
     shuffleDeck([10, 20, 30]);
     expect(thisDraw).not.toHaveBeenCalled();
     vi.advanceTimersByTime(4);
     expect(thisDraw).not.toHaveBeenCalled();
+    expect(thisReady).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(thisDraw.mock.calls).toEqual([[10], [1, 'placeholder']]);
+    // The pile's top card is face down: its face is made ready behind its back.
+    expect(thisDraw.mock.calls).toEqual([[1, 'placeholder']]);
+    expect(thisReady.mock.calls).toEqual([[10]]);
     thisDraw.mockClear();
+    thisReady.mockClear();
     dealCard(pileCard()!);
     nextCard();
-    expect(thisDraw).not.toHaveBeenCalled(); // not within the calling event
+    expect(thisReady).not.toHaveBeenCalled(); // not within the calling event
     vi.advanceTimersByTime(0);
-    expect(thisDraw.mock.calls).toEqual([[20]]);
+    expect(thisReady.mock.calls).toEqual([[20]]);
+    expect(thisDraw).not.toHaveBeenCalled();
+  });
+
+  it('a card dealt before its delayed draw is drawn, not readied', () => {
+    const thisDraw = vi.spyOn(ops, 'drawCard');
+    const thisReady = vi.spyOn(ops, 'readyFace');
+    shuffleDeck([10, 20]);
+    dealCard(pileCard()!);
+    vi.advanceTimersByTime(5);
+    expect(thisDraw.mock.calls).toEqual([[10], [1, 'placeholder']]);
+    expect(thisReady).not.toHaveBeenCalled();
   });
 
   it('a draw scheduled for a card cleared away in the same event draws nothing', () => {
     const thisDraw = vi.spyOn(ops, 'drawCard');
+    const thisReady = vi.spyOn(ops, 'readyFace');
     shuffleDeck([10, 20]);
     shuffleDeck([30]);
     vi.advanceTimersByTime(10);
-    expect(thisDraw.mock.calls).toEqual([[30]]);
+    expect(thisReady.mock.calls).toEqual([[30]]);
+    expect(thisDraw.mock.calls.filter((inCall) => inCall[1] !== 'placeholder')).toEqual([]);
   });
 });
 

@@ -211,7 +211,10 @@ export function createCard(inId: number, inDelay: number): Card {
   makeDraggable();
   bindAnchorActions(thisCard.el);
   timers.after(inDelay, () => {
-    if (deck.cards.includes(thisCard)) ops.drawCard(inId);
+    if (!deck.cards.includes(thisCard)) return;
+    // The pile's top card of the own table is turned up by a tap: its face waits ready, hidden.
+    if (thisCard.flipped && !thisCard.dealt && !inRoom()) ops.readyFace(inId);
+    else ops.drawCard(inId);
   });
   bindCardTap(thisCard);
   describeCard(thisCard);

@@ -294,3 +294,73 @@ describe('the label font', () => {
     Reflect.deleteProperty(document, 'fonts');
   });
 });
+
+describe('a face painted ahead', () => {
+  /** A fresh draw module whose label font has come, and a face-down card 4 on its deck. */
+  async function readyTable(): Promise<{
+    fresh: typeof import('./draw');
+    card: Card;
+    marks: Mark[];
+  }> {
+    vi.resetModules();
+    Object.defineProperty(document, 'fonts', { value: undefined, configurable: true });
+    const fresh = await import('./draw');
+    const freshDeck = (await import('../deck/state')).deck;
+    vi.spyOn((await import('../platform/screen')).screen, 'size').mockReturnValue({
+      width: 400,
+      height: 700,
+    });
+    fresh.loadLabelFont();
+    const { context, marks } = recordingContext();
+    const canvas = document.createElement('canvas');
+    vi.spyOn(canvas, 'getContext').mockReturnValue(context as never);
+    const card = { id: 4, canvas, el: document.createElement('div'), flipped: true } as unknown as Card;
+    freshDeck.cards = [card];
+    return { fresh, card, marks };
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'fonts');
+  });
+
+  it('is shown when the card turns up, without painting it again', async () => {
+    const { fresh, card, marks } = await readyTable();
+    fresh.readyFace(4);
+    const thisPainted = marks.length;
+    expect(marks.some((inMark) => inMark.op === 'text' && inMark.text === '5')).toBe(true);
+    card.flipped = false;
+    expect(fresh.drawCard(4)).toBeUndefined();
+    expect(marks.length).toBe(thisPainted);
+    // the next draw of the same face paints it, as every draw did before
+    fresh.drawCard(4);
+    expect(marks.length).toBe(thisPainted * 2);
+  });
+
+  it.each([
+    ['the card size changed', (_inCard: Card) => document.getElementById('table')?.classList.remove('jumbo')],
+    ['the surface was resized', (inCard: Card) => (inCard.canvas.width = 10)],
+    ['another card took the surface', (inCard: Card) => (inCard.id = 5)],
+  ])('is painted anew when %s', async (_inWhy, inChange) => {
+    const { fresh, card, marks } = await readyTable();
+    fresh.readyFace(4);
+    const thisPainted = marks.length;
+    inChange(card);
+    card.flipped = false;
+    fresh.drawCard(card.id);
+    expect(marks.length).toBeGreaterThan(thisPainted);
+    expect(marks[thisPainted].op).toBe('clear');
+  });
+
+  it('is forgotten once the face-down card is cleared, and never painted on a face-up one', async () => {
+    const { fresh, card, marks } = await readyTable();
+    fresh.readyFace(4);
+    fresh.drawCard(4); // still face down: cleared
+    const thisCleared = marks.length;
+    card.flipped = false;
+    fresh.drawCard(4);
+    expect(marks.length).toBeGreaterThan(thisCleared + 1);
+    const thisDrawn = marks.length;
+    fresh.readyFace(4);
+    expect(marks.length).toBe(thisDrawn);
+  });
+});

@@ -239,6 +239,14 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
   const thisContext = thisTarget.canvas.getContext('2d');
   if (!thisContext) return false;
   const { w: W, h: H } = targetSize();
+  // A face painted ahead is shown as it is: turning the card up paints nothing.
+  const thisReady = readyFaces.get(thisTarget.canvas) === faceKey(inCard, thisTarget.canvas, W, H);
+  readyFaces.delete(thisTarget.canvas);
+  if (thisReady && inType !== 'placeholder' && !(thisTarget as Card).flipped) {
+    dropPicture(thisTarget as Card);
+    showPictureSoon(thisTarget as Card);
+    return undefined;
+  }
   // the backing store is in device pixels; everything below is in CSS pixels
   const thisRatio = window.devicePixelRatio || 1;
   thisContext.setTransform(thisRatio, 0, 0, thisRatio, 0, 0);
@@ -252,6 +260,34 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
   paintLabels(thisContext, inCard, W, H);
   showPictureSoon(thisCard);
   return undefined;
+}
+
+/**
+ * Faces painted ahead on the hidden surface of a face-down card, by the surface they are on: what
+ * was painted (the card and the sizes then). Drawing or clearing the card forgets it.
+ */
+const readyFaces = new WeakMap<HTMLCanvasElement, string>();
+
+function faceKey(inId: number, inCanvas: HTMLCanvasElement, inWidth: number, inHeight: number): string {
+  return `${inId} ${inCanvas.width}x${inCanvas.height} ${inWidth}x${inHeight}`;
+}
+
+/**
+ * Paints the face of a face-down card on its surface, which its back keeps hidden, so that the
+ * tap that turns it up shows the face without painting it in that frame. Nothing happens for a
+ * card that is face up or gone, or before the label font has come.
+ */
+export function readyFace(inCard: number): void {
+  const thisCard = deck.cards.find((inOther) => inOther.id === inCard);
+  if (!thisCard?.flipped || !fontReady) return;
+  const thisContext = thisCard.canvas.getContext('2d');
+  if (!thisContext) return;
+  const { w: W, h: H } = targetSize();
+  const thisRatio = window.devicePixelRatio || 1;
+  thisContext.setTransform(thisRatio, 0, 0, thisRatio, 0, 0);
+  thisContext.clearRect(0, 0, W, H);
+  paintLabels(thisContext, inCard, W, H);
+  readyFaces.set(thisCard.canvas, faceKey(inCard, thisCard.canvas, W, H));
 }
 
 /** The corner labels of a face, in both corners, on a context set to CSS pixels. */
