@@ -67,9 +67,8 @@ const budgets = {
   canvasBytes: 40 * mb,
   loadColdMs: 300,
   loadCachedMs: 150,
-  // Not held yet: printed beside the figure, not counted among the budgets met or missed.
-  roomMoveMs: 50,
-  roomMoveP95Ms: 100,
+  roomMoveMs: 50, // a move on one device to the frame that shows it on another: median
+  roomMoveP95Ms: 100, // and 95th percentile
 };
 
 const wanted = (inName) => only.length === 0 || only.includes(inName);
@@ -740,29 +739,23 @@ async function measureUndo(inTarget, inCount) {
     arg: inCount,
     arm: (inWanted) => {
       const thisLayer = document.querySelector('#cards');
-      const thisOld = new Set(document.getAnimations());
-      // Glides are script animations (not CSS transitions) on the cards, started after the arming.
-      const thisGlides = () =>
-        document
-          .getAnimations()
-          .filter(
-            (a) => !thisOld.has(a) && a.constructor === Animation && thisLayer.contains(a.effect?.target),
-          );
+      // Glides are script animations started on the cards after the arming (or on what carries
+      // them); counted as they are made, which costs the page far less than asking the document
+      // for its animations at every change.
       const thisWatch = { glidingAt: null, gliding: 0 };
       window.__benchWatch = thisWatch;
-      const thisObserver = new MutationObserver(() => {
-        if (thisWatch.glidingAt !== null) return;
-        const thisCount = thisGlides().length;
-        thisWatch.gliding = Math.max(thisWatch.gliding, thisCount);
-        if (thisCount >= inWanted) thisWatch.glidingAt = performance.now();
-      });
-      thisObserver.observe(thisLayer, {
-        attributes: true,
-        attributeFilter: ['style', 'class'],
-        subtree: true,
-        childList: true,
-      });
-      thisWatch.stop = () => thisObserver.disconnect();
+      const thisAnimate = Element.prototype.animate;
+      Element.prototype.animate = function (...inArgs) {
+        const thisAnimation = thisAnimate.apply(this, inArgs);
+        if (thisWatch.glidingAt === null && thisLayer.contains(this)) {
+          thisWatch.gliding += this.matches('.card') ? 1 : this.querySelectorAll('.card').length;
+          if (thisWatch.gliding >= inWanted) thisWatch.glidingAt = performance.now();
+        }
+        return thisAnimation;
+      };
+      thisWatch.stop = () => {
+        Element.prototype.animate = thisAnimate;
+      };
     },
     read: () => ({ glidingAt: window.__benchWatch.glidingAt, gliding: window.__benchWatch.gliding }),
     ready: (inSeen) => {
@@ -1245,16 +1238,8 @@ function verdicts(inFigures) {
   thisLimit('canvas', f.canvasMB, budgets.canvasBytes / mb, '≤ 40 MB');
   thisLimit('loadCold', f.loadColdMs, budgets.loadColdMs, '≤ 300 ms');
   thisLimit('loadCached', f.loadCachedMs, budgets.loadCachedMs, '≤ 150 ms');
-  // Printed, not yet held: left out of the tally.
-  thisLimit('roomMove', f.roomMoveMs, budgets.roomMoveMs, `≤ ${budgets.roomMoveMs} ms, held later`);
-  thisLimit(
-    'roomMoveP95',
-    f.roomMoveP95Ms,
-    budgets.roomMoveP95Ms,
-    `≤ ${budgets.roomMoveP95Ms} ms, held later`,
-  );
-  thisOut.roomMove.held = false;
-  thisOut.roomMoveP95.held = false;
+  thisLimit('roomMove', f.roomMoveMs, budgets.roomMoveMs, `≤ ${budgets.roomMoveMs} ms`);
+  thisLimit('roomMoveP95', f.roomMoveP95Ms, budgets.roomMoveP95Ms, `≤ ${budgets.roomMoveP95Ms} ms`);
   return thisOut;
 }
 

@@ -755,10 +755,6 @@ export class TableRoom extends Room<TableState> {
   // Patch timing -------------------------------------------------------------------------------
 
   /**
-   * The state's changes sent now rather than at the framework's next patch (50 ms apart): at most
-   * one such patch every patchGapMs, a later one waiting for the gap's end.
-   */
-  /**
    * A move of held cards told to the other devices at once as `moved`, outside the state: the
    * held cards' places in the state are brought up to date only by the hold's next other change
    * (its drop, or anything else that lays the table out), so a drag costs one small frame to each
@@ -778,6 +774,10 @@ export class TableRoom extends Room<TableState> {
     this.broadcast('moved', thisMoved, { except: inClient });
   }
 
+  /**
+   * The state's changes sent now rather than at the framework's next patch (50 ms apart): at most
+   * one such patch every patchGapMs, a later one waiting for the gap's end.
+   */
   private patchSoon(): void {
     if (this.patchTimer) return;
     const thisSend = () => {

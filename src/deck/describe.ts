@@ -51,6 +51,26 @@ function drawnAt(inCard: Card): { x: number; y: number } {
   };
 }
 
+/** A dealt card glides to where it now stands from where it was drawn, at the angle it had. */
+function glideFrom(inCard: Card, inFrom: { x: number; y: number }, inAngle: number, inMs: number): void {
+  motion.glide(
+    inCard.el,
+    placing(inFrom.x, inFrom.y, inAngle),
+    placing(inCard.x, inCard.y, inCard.rotation),
+    inMs,
+  );
+}
+
+/** A dealt card goes to (inX, inY), gliding there for inMs from where it was drawn. */
+export function moveDealtCard(inCard: Card, inX: number, inY: number, inMs: number): void {
+  const thisFrom = drawnAt(inCard);
+  if (thisFrom.x === inX && thisFrom.y === inY) return;
+  inCard.x = inX;
+  inCard.y = inY;
+  placeCard(inCard);
+  glideFrom(inCard, thisFrom, inCard.rotation, inMs);
+}
+
 function translate(inX: number, inY: number): string {
   return `translate(${inX}px, ${inY}px)`;
 }
@@ -106,12 +126,7 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
     if (inGlide && thisFrom && (thisMoved || thisAngleWas !== thisCard.rotation)) {
       // A dealt card stands by its transform; a pile card by its left and bottom, with none.
       if (thisCard.dealt) {
-        motion.glide(
-          thisCard.el,
-          placing(thisFrom.x, thisFrom.y, thisAngleWas),
-          placing(thisTo.x, thisTo.y, thisCard.rotation),
-          thisGlideMs,
-        );
+        glideFrom(thisCard, thisFrom, thisAngleWas, thisGlideMs);
       } else {
         motion.glide(
           thisCard.el,

@@ -5,13 +5,14 @@
  * know carries a stand-in id above any card's (its face is never drawn) and its token, never a
  * card id. Leaving lays this device's own table out again as it was.
  */
+import type { CardShown } from '../../server/protocol';
 import type { RoomLink, RoomRefusal, RoomTable } from '../play/link';
 import { fitOf, type Joined, joinedRoom, setJoined } from './roomLink';
 import type { Table, TableCard } from '../model/table';
 import { ops } from '../ops';
 import { drag } from '../platform/drag';
 import { screen } from '../platform/screen';
-import { layTable, readTable } from './describe';
+import { layTable, moveDealtCard, readTable } from './describe';
 import { cardsElement, currentCardSize, sizeSurface, tableElement } from './layout';
 import { deck } from './state';
 import { dropPlaceholders, settlePile } from './table';
@@ -160,6 +161,10 @@ function follow(inRoom: RoomTable): void {
   missed = false;
   const thisYou = thisJoined.link.you;
   const thisBefore = thisJoined.last;
+  if (thisBefore && thisJoined.laid && followMoves(thisJoined, thisBefore, inRoom)) {
+    thisJoined.last = inRoom;
+    return;
+  }
   const thisFlights = thisBefore ? flightsBetween(thisBefore, inRoom, thisJoined.fit, thisYou) : [];
   thisJoined.last = inRoom;
   // The seats and the tray first: the table is fitted into the room they leave.
@@ -172,6 +177,46 @@ function follow(inRoom: RoomTable): void {
   showHand(inRoom, thisYou);
   fly(thisFlights, thisYou);
   tellStep(inRoom, thisBefore, thisYou);
+}
+
+/**
+ * Another player's move between two tables: the second differs from the first only in where
+ * cards that player holds lie. Those cards glide to their new places and nothing else is laid
+ * out, so a drag seen here costs a few transforms a move. False, with nothing done, for any
+ * other change.
+ */
+function followMoves(inJoined: Joined, inBefore: RoomTable, inRoom: RoomTable): boolean {
+  for (const thisKey of Object.keys(inRoom) as (keyof RoomTable)[]) {
+    if (thisKey !== 'cards' && inRoom[thisKey] !== inBefore[thisKey]) return false;
+  }
+  if (inRoom.cards.length !== inBefore.cards.length) return false;
+  const thisMoves: { token: string; x: number; y: number }[] = [];
+  for (let i = 0; i < inRoom.cards.length; i++) {
+    const thisNow = inRoom.cards[i];
+    const thisWas = inBefore.cards[i];
+    if (thisNow === thisWas) continue;
+    const thisSame = (Object.keys(thisNow) as (keyof CardShown)[]).every(
+      (inKey) => inKey === 'x' || inKey === 'y' || thisNow[inKey] === thisWas[inKey],
+    );
+    const thisCarried = !!thisNow.heldBy && thisNow.heldBy !== inJoined.link.you;
+    if (!thisSame || !thisCarried || thisNow.onPile || thisWas.onPile) return false;
+    thisMoves.push({ token: thisNow.token, x: thisNow.x, y: thisNow.y });
+  }
+  const thisByToken = new Map(deck.cards.map((inCard) => [inJoined.tokens.get(inCard.id), inCard]));
+  const thisCards = thisMoves.map((inMove) => thisByToken.get(inMove.token));
+  if (thisCards.some((inCard) => !inCard?.dealt)) return false;
+  const thisFit = inJoined.fit;
+  thisMoves.forEach((inMove, i) => {
+    const thisCard = thisCards[i];
+    if (thisCard)
+      moveDealtCard(
+        thisCard,
+        inMove.x * thisFit.scale + thisFit.x,
+        inMove.y * thisFit.scale + thisFit.y,
+        followMs,
+      );
+  });
+  return true;
 }
 
 /** The server's short names of steps, as the undo bar says them. */
