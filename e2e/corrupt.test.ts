@@ -4,7 +4,15 @@
  * nothing shown to the user, and leave every item it had to read in a sound state.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { centre, finishStartup, startApp, storedItems, storedProblems, watchErrors } from './util';
+import {
+  appStarted,
+  centre,
+  finishStartup,
+  startApp,
+  storedItems,
+  storedProblems,
+  watchErrors,
+} from './util';
 
 const megabytes2 = 'x'.repeat(2 * 1024 * 1024);
 
@@ -298,7 +306,7 @@ test.describe('damaged storage', () => {
     await expectSoundStart(page, thisStarted);
     const thisFirst = await storedItems(page);
     await page.reload();
-    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForFunction(appStarted);
     await finishStartup(page);
     await page.clock.runFor(2100);
     const thisSecond = await storedItems(page);

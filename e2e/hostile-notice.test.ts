@@ -40,7 +40,17 @@ async function watch(inPage: Page): Promise<Watch> {
       set: () => thisWindow.__made.push('a script from a reply ran'),
       get: () => undefined,
     });
-    document.addEventListener('DOMContentLoaded', () => {
+    // Watched from the app's start on (its card look sheet is in): what the app sets up for
+    // itself at its start is not a reply's doing.
+    const thisWatchFromStart = (inWatch: () => void): void => {
+      const thisStarted = new MutationObserver(() => {
+        if (!document.getElementById('card_sheet')) return;
+        thisStarted.disconnect();
+        inWatch();
+      });
+      thisStarted.observe(document, { childList: true, subtree: true });
+    };
+    thisWatchFromStart(() => {
       const thisNotice = document.getElementById('notice');
       new MutationObserver((inChanges) => {
         for (const thisChange of inChanges) {

@@ -5,6 +5,7 @@
  */
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import {
+  appStarted,
   centre,
   finishStartup,
   setVisibility,
@@ -66,7 +67,7 @@ async function cardIds(inPage: Page): Promise<string[]> {
 async function relaunch(inPage: Page): Promise<void> {
   await setVisibility(inPage, 'hidden');
   await inPage.reload();
-  await inPage.waitForFunction(() => document.readyState === 'complete');
+  await inPage.waitForFunction(appStarted);
   await finishStartup(inPage);
 }
 

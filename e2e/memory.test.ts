@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centre, finishStartup, startApp, touchDrag } from './util';
+import { appStarted, centre, finishStartup, startApp, touchDrag } from './util';
 
 interface CardState {
   id: string;
@@ -93,7 +93,7 @@ test.describe('the last deal', () => {
     expect(JSON.parse(thisRecord ?? '{}').deck).toHaveLength(50);
 
     await page.reload();
-    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForFunction(appStarted);
     await finishStartup(page);
     // The dealt cards in their stacking order, and the same card on the pile, now above them.
     const thisAfter = await tableCards(page);
@@ -137,7 +137,7 @@ test.describe('the last deal', () => {
     expect([thisRecord.width, thisRecord.height, thisRecord.cards.length]).toEqual([1024, 700, 4]);
 
     await page.reload();
-    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForFunction(appStarted);
     await finishStartup(page);
     expect((await tableCards(page)).filter((c) => c.dealt)).toHaveLength(0);
     expect(await storedDeal(page)).toBe('{}');
@@ -151,7 +151,7 @@ test.describe('the last deal', () => {
     const thisRecord = await storedDeal(page);
 
     await page.reload();
-    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForFunction(appStarted);
     await page.clock.runFor(500);
     await pause(page); // before the loaders
     await page.clock.runFor(2000);

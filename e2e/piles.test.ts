@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centre, finishStartup, seedRandom, startApp, touchDrag, touchGesture } from './util';
+import { appStarted, centre, finishStartup, seedRandom, startApp, touchDrag, touchGesture } from './util';
 
 // PILE_SHOTS: a folder for screenshots of the menu, a pile and a turned card.
 const shots = process.env.PILE_SHOTS;
@@ -342,7 +342,7 @@ test('a pause and a relaunch bring back a pile made on the table and a card turn
   expect(thisBefore.at(-1)!.rotation).toBe('90');
   await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
   await page.reload();
-  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.waitForFunction(appStarted);
   await finishStartup(page);
   expect(await shown(page)).toEqual(thisBefore);
 });

@@ -10,7 +10,7 @@ import {
   tapOn,
   useServer,
 } from './tableServer';
-import { finishStartup } from './util';
+import { appStarted, finishStartup } from './util';
 
 async function answerPrompt(inPage: Page, inText: string): Promise<void> {
   await expect(inPage.locator('#dialog .dialog_title')).toHaveText('Your name');
@@ -107,7 +107,7 @@ test.describe('play together without a table server', () => {
     expect(thisAsked).toContain('/matchmake/joinById/ABCD1234');
     const thisCount = thisAsked.length;
     await page.reload();
-    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForFunction(appStarted);
     await finishStartup(page);
     await expect(page.locator('#table')).toHaveClass(/shown/);
     await expect(page.locator('#dialog')).not.toHaveAttribute('open');

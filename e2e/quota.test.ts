@@ -4,7 +4,15 @@
  * that was not, and what could be stored is sound at the next launch.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { centre, finishStartup, startApp, storedItems, storedProblems, watchErrors } from './util';
+import {
+  appStarted,
+  centre,
+  finishStartup,
+  startApp,
+  storedItems,
+  storedProblems,
+  watchErrors,
+} from './util';
 
 /** Makes localStorage refuse every write after the first inAllowed, as a full storage does. */
 async function refuseWritesAfter(inPage: Page, inAllowed: number): Promise<void> {
@@ -60,7 +68,7 @@ async function pause(inPage: Page): Promise<void> {
 
 async function relaunch(inPage: Page): Promise<void> {
   await inPage.reload();
-  await inPage.waitForFunction(() => document.readyState === 'complete');
+  await inPage.waitForFunction(appStarted);
   await finishStartup(inPage);
   await inPage.clock.runFor(2100);
 }

@@ -5,7 +5,7 @@
  * them the same way.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { centre, finishStartup, startApp } from './util';
+import { appStarted, centre, finishStartup, startApp } from './util';
 
 const restOf = (inTaken: number[]) =>
   Array.from({ length: 52 }, (_v, i) => i + 1).filter((id) => !inTaken.includes(id));
@@ -78,7 +78,7 @@ test('a stored deal brings back its pile and its turned card, and stores them ag
   await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
   expect(await storedDeal(page)).toBe(thisText);
   await page.reload();
-  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.waitForFunction(appStarted);
   await finishStartup(page);
   expect(await dealtCards(page)).toEqual(thisCards);
 });

@@ -50,19 +50,20 @@ import {
   test,
 } from '@playwright/test';
 import {
+  appStarted,
   barePoints,
   cardBackKeys,
   finishStartup,
-  type Point,
   pick,
   pointOnFirst,
-  seedRandom,
   seededRandom,
+  seedRandom,
   setVisibility,
   startApp,
   storedItems,
   storedKeys,
   storedProblems,
+  type Point,
   watchErrors,
   weightedStep,
 } from './util';
@@ -1411,7 +1412,7 @@ class Player {
     this.session = null;
     await thisSession?.detach().catch(() => {});
     await thisPage.reload();
-    await thisPage.waitForFunction(() => document.readyState === 'complete');
+    await thisPage.waitForFunction(appStarted);
     if (inU[0] < 0.4) {
       // A pause at some moment of start-up (before the stored items load, or after), then yet
       // another launch. Until the first table the stored deal must stay as it was.
@@ -1426,7 +1427,7 @@ class Player {
       check(thisProblems.length === 0, `stored items during start-up: ${thisProblems.join('; ')}`);
       if (thisAt >= 1200) this.model.launches += 1;
       await thisPage.reload();
-      await thisPage.waitForFunction(() => document.readyState === 'complete');
+      await thisPage.waitForFunction(appStarted);
     }
     this.model.launches += 1;
     await finishStartup(thisPage);

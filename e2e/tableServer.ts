@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
-import { centre, finishStartup } from './util';
+import { appStarted, centre, finishStartup } from './util';
 
 export const appServer = /^(http|ws):\/\/localhost:2567\//;
 
@@ -45,7 +45,7 @@ export async function openApp(
     for (const [thisKey, thisValue] of Object.entries(inItems)) localStorage.setItem(thisKey, thisValue);
   }, inStorage);
   await inPage.goto(inPath);
-  await inPage.waitForFunction(() => document.readyState === 'complete');
+  await inPage.waitForFunction(appStarted);
   await finishStartup(inPage);
 }
 

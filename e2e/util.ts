@@ -13,6 +13,13 @@ export interface StartOptions {
   pauseClock?: boolean;
 }
 
+/**
+ * In the page: it has loaded and the app has started (its card look sheet is in). The app's code
+ * is read once the loading screen is up, which may be after the load.
+ */
+export const appStarted = (): boolean =>
+  document.readyState === 'complete' && !!document.getElementById('card_sheet');
+
 /** Opens the app with a fake clock and a stubbed notice service, and runs start-up to the table. */
 export async function startApp(page: Page, inOptions: StartOptions = {}): Promise<void> {
   await page.clock.install({ time: new Date('2026-06-01T12:00:00') });
@@ -37,7 +44,7 @@ export async function startApp(page: Page, inOptions: StartOptions = {}): Promis
     }, inOptions.storage);
   }
   await page.goto('/');
-  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.waitForFunction(appStarted);
   if (!inOptions.stayOnLoad) await finishStartup(page);
 }
 

@@ -4,15 +4,15 @@
  */
 export function registerOffline(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  window.addEventListener(
-    'load',
-    () => {
-      import('workbox-window')
-        .then(({ Workbox }) => new Workbox('./sw.js', { scope: './' }).register())
-        .catch(() => {
-          // no offline copy this time; the app runs as it is
-        });
-    },
-    { once: true },
-  );
+  const thisRegister = (): void => {
+    import('workbox-window')
+      .then(({ Workbox }) => new Workbox('./sw.js', { scope: './' }).register())
+      .catch(() => {
+        // no offline copy this time; the app runs as it is
+      });
+  };
+  // After the page's load, so that the worker's own downloads do not slow the start; the app may
+  // start after that already.
+  if (document.readyState === 'complete') window.setTimeout(thisRegister, 0);
+  else window.addEventListener('load', thisRegister, { once: true });
 }
