@@ -7,6 +7,8 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
 import { touchDrag } from './util';
 
+const shots = process.env.ROOM_SHOTS; // a folder for screenshots mid-drag on both devices, when set
+
 const tablet = { width: 1280, height: 800 };
 const phone = { width: 360, height: 640 };
 
@@ -174,6 +176,10 @@ test.describe('one table on two devices', () => {
         await expect
           .poll(async () => (await middleOf(thisAnn, thisMoved.token)).y - thisAnnFrom.y)
           .toBeGreaterThan(40);
+        if (shots) {
+          await thisAnn.screenshot({ path: `${shots}/tablet-sees-drag.png` });
+          await thisBo.screenshot({ path: `${shots}/phone-drags.png` });
+        }
       };
       await touchDrag(thisBo, thisFrom, { x: thisFrom.x, y: thisFrom.y + 80 }, 10, thisHeldOnAnn);
       await thisBo.clock.runFor(50);
