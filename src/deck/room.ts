@@ -202,6 +202,8 @@ function followMoves(inJoined: Joined, inBefore: RoomTable, inRoom: RoomTable): 
     if (!thisSame || !thisCarried || thisNow.onPile || thisWas.onPile) return false;
     thisMoves.push({ token: thisNow.token, x: thisNow.x, y: thisNow.y });
   }
+  // The same table again (the screen or the tray changed): laid out anew, for its new fit.
+  if (thisMoves.length === 0) return false;
   const thisByToken = new Map(deck.cards.map((inCard) => [inJoined.tokens.get(inCard.id), inCard]));
   const thisCards = thisMoves.map((inMove) => thisByToken.get(inMove.token));
   if (thisCards.some((inCard) => !inCard?.dealt)) return false;

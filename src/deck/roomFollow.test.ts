@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTable } from '../../test/deckTable';
+import { resizeScreen, setUpTable } from '../../test/deckTable';
 import type { CardShown } from '../../server/protocol';
 import type { RoomLink, RoomTable } from '../play/link';
 import { roomPlayer, roomTable, shownCard } from '../play/testRooms';
 import { readTable } from './describe';
-import { enterRoom, leaveRoom } from './room';
+import { enterRoom, leaveRoom, refitRoom } from './room';
 import { deck } from './state';
 
 /** A link to a room whose tables the test hands out, seen by player p1. */
@@ -113,5 +113,19 @@ describe("another player's moves in a room", () => {
     send(thisNext);
     const thisShown = readTable();
     expect(laidAfresh(send, thisNext)).toEqual(thisShown);
+  });
+
+  it('leave the same table, followed again for a new screen, to the full layout', () => {
+    const { link, send } = fakeLink(first);
+    enterRoom(link);
+    send(carried(first, 30, -20));
+    const thisBefore = readTable();
+    resizeScreen(400, 700);
+    refitRoom();
+    const thisRefitted = readTable();
+    expect(thisRefitted.cards.map((inCard) => inCard.x)).not.toEqual(
+      thisBefore.cards.map((inCard) => inCard.x),
+    );
+    expect(laidAfresh(send, carried(first, 30, -20))).toEqual(thisRefitted);
   });
 });
