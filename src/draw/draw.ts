@@ -247,10 +247,7 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
     showPictureSoon(thisTarget as Card);
     return undefined;
   }
-  // the backing store is in device pixels; everything below is in CSS pixels
-  const thisRatio = window.devicePixelRatio || 1;
-  thisContext.setTransform(thisRatio, 0, 0, thisRatio, 0, 0);
-  thisContext.clearRect(0, 0, W, H);
+  clearSurface(thisContext, W, H);
   if (inType === 'placeholder') return false;
   const thisCard = thisTarget as Card;
   dropPicture(thisCard);
@@ -260,6 +257,16 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
   paintLabels(thisContext, inCard, W, H);
   showPictureSoon(thisCard);
   return undefined;
+}
+
+/**
+ * Clears a surface of inWidth × inHeight CSS px and sets its context to CSS pixels: the backing
+ * store is in device pixels.
+ */
+function clearSurface(inContext: CanvasRenderingContext2D, inWidth: number, inHeight: number): void {
+  const thisRatio = window.devicePixelRatio || 1;
+  inContext.setTransform(thisRatio, 0, 0, thisRatio, 0, 0);
+  inContext.clearRect(0, 0, inWidth, inHeight);
 }
 
 /**
@@ -283,9 +290,7 @@ export function readyFace(inCard: number): void {
   const thisContext = thisCard.canvas.getContext('2d');
   if (!thisContext) return;
   const { w: W, h: H } = targetSize();
-  const thisRatio = window.devicePixelRatio || 1;
-  thisContext.setTransform(thisRatio, 0, 0, thisRatio, 0, 0);
-  thisContext.clearRect(0, 0, W, H);
+  clearSurface(thisContext, W, H);
   paintLabels(thisContext, inCard, W, H);
   readyFaces.set(thisCard.canvas, faceKey(inCard, thisCard.canvas, W, H));
 }
@@ -322,9 +327,7 @@ const earlyFaces = new Map<HTMLCanvasElement, number>();
 export function drawFace(inCanvas: HTMLCanvasElement, inId: number, inWidth: number, inHeight: number): void {
   const thisContext = inCanvas.getContext('2d');
   if (!thisContext) return;
-  const thisRatio = window.devicePixelRatio || 1;
-  thisContext.setTransform(thisRatio, 0, 0, thisRatio, 0, 0);
-  thisContext.clearRect(0, 0, inWidth, inHeight);
+  clearSurface(thisContext, inWidth, inHeight);
   if (!fontReady) earlyFaces.set(inCanvas, inId);
   paintLabels(thisContext, inId, inWidth, inHeight);
 }
