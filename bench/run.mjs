@@ -1442,9 +1442,7 @@ async function main() {
     const thisVerdicts = verdicts(thisFigures);
     printTable(thisFigures, thisVerdicts, thisNotes);
     printSplits(thisNotes);
-    const thisTally = Object.values(thisVerdicts)
-      .filter((b) => b.held !== false)
-      .map((b) => b.result);
+    const thisTally = Object.values(thisVerdicts).map((b) => b.result);
     console.log(
       `\nBudgets: ${thisTally.filter((r) => r === 'met').length} met, ` +
         `${thisTally.filter((r) => r === 'MISSED').length} missed, ` +
