@@ -67,6 +67,29 @@ describe('gesture model', () => {
     expect(thisTap).not.toHaveBeenCalled();
   });
 
+  it('every press hears its own first move, after moved presses and on other targets', () => {
+    const thisFirst = control().target;
+    const thisSecond = control().target;
+    const thisTaps = [vi.fn(), vi.fn()];
+    setPressAction(thisFirst, thisTaps[0]);
+    setPressAction(thisSecond, thisTaps[1]);
+    bindAnchorActions([thisFirst, thisSecond]);
+    const press = (inTarget: HTMLElement, inMoved: boolean): void => {
+      pointer(inTarget, 'pointerdown', { x: 10, y: 10 });
+      if (inMoved) for (const thisX of [12, 30, 60]) pointer(inTarget, 'pointermove', { x: thisX, y: 10 });
+      pointer(inTarget, 'pointerup', { x: inMoved ? 60 : 10, y: 10 });
+    };
+    press(thisFirst, true);
+    press(thisSecond, true);
+    press(thisFirst, true);
+    expect(thisTaps.map((inTap) => inTap.mock.calls.length)).toEqual([0, 0]);
+    press(thisFirst, false);
+    press(thisSecond, false);
+    expect(thisTaps.map((inTap) => inTap.mock.calls.length)).toEqual([1, 1]);
+    press(thisSecond, true);
+    expect(thisTaps.map((inTap) => inTap.mock.calls.length)).toEqual([1, 1]);
+  });
+
   it('a reported move to the very same point is no movement', () => {
     const { target } = control();
     const thisTap = vi.fn();

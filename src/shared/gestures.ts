@@ -45,6 +45,7 @@ function clearFeedback(): void {
 }
 
 function endPress(): void {
+  pressTarget?.removeEventListener('pointermove', onMove);
   pressTarget = null;
   pressPointer = null;
 }
@@ -62,6 +63,9 @@ function onPress(inEvent: Event): void {
   if (thisEvent.pointerType === 'mouse' && thisEvent.button !== 0) return;
   const thisTarget = thisEvent.currentTarget as Element;
   thisEvent.stopPropagation();
+  // Moves matter only until the first one: heard from the press on, not for the rest of a drag.
+  pressTarget?.removeEventListener('pointermove', onMove);
+  thisTarget.addEventListener('pointermove', onMove);
   pressTarget = thisTarget;
   pressPointer = thisEvent.pointerId;
   pressX = thisEvent.clientX;
@@ -89,6 +93,7 @@ function onMove(inEvent: Event): void {
   // The first move has cancelled everything; later moves of the same press have nothing to do.
   if (pressMoved) return;
   pressMoved = true;
+  thisEvent.currentTarget?.removeEventListener('pointermove', onMove);
   cancelPress();
 }
 
@@ -157,7 +162,6 @@ function armOne(inElement: Element): void {
   if (armed.has(inElement)) return;
   armed.add(inElement);
   inElement.addEventListener('pointerdown', onPress);
-  inElement.addEventListener('pointermove', onMove);
   inElement.addEventListener('pointerup', onRelease);
   inElement.addEventListener('pointercancel', onCancel);
   inElement.addEventListener('click', onClick);
