@@ -20,10 +20,13 @@ const fingers = new Map<number, Finger>();
 let firstDown = 0;
 let most = 0;
 let spoilt = false;
+/** Lets go of the fingers' moves: they matter only while the fingers down may still make a tap. */
+let stopMoves = (): void => {};
 
 /** Another gesture took the fingers on the table (a twist): they make no tap. */
 export function spoilMultiTap(): void {
   spoilt = true;
+  stopMoves();
 }
 
 function reset(): void {
@@ -35,6 +38,15 @@ function reset(): void {
 /** Follows the touches on an element and runs `inTwo` or `inThree` for a tap of that many fingers. */
 export function armMultiTap(inElement: HTMLElement, inTwo: () => void, inThree: () => void): void {
   const thisOptions = { capture: true };
+  const thisMove = (inEvent: PointerEvent): void => {
+    const thisFinger = fingers.get(inEvent.pointerId);
+    if (!thisFinger) return;
+    if (Math.hypot(inEvent.clientX - thisFinger.x, inEvent.clientY - thisFinger.y) > tapSlop) {
+      spoilt = true;
+      stopMoves();
+    }
+  };
+  stopMoves = () => inElement.removeEventListener('pointermove', thisMove, thisOptions);
   inElement.addEventListener(
     'pointerdown',
     (inEvent) => {
@@ -43,6 +55,7 @@ export function armMultiTap(inElement: HTMLElement, inTwo: () => void, inThree: 
         reset();
         firstDown = clock.now();
       }
+      if (!spoilt) inElement.addEventListener('pointermove', thisMove, thisOptions);
       fingers.set(inEvent.pointerId, { x: inEvent.clientX, y: inEvent.clientY });
       most = Math.max(most, fingers.size);
       if (fingers.size === 2) cancelPress();
@@ -52,17 +65,9 @@ export function armMultiTap(inElement: HTMLElement, inTwo: () => void, inThree: 
     },
     thisOptions,
   );
-  inElement.addEventListener(
-    'pointermove',
-    (inEvent) => {
-      const thisFinger = fingers.get(inEvent.pointerId);
-      if (!thisFinger) return;
-      if (Math.hypot(inEvent.clientX - thisFinger.x, inEvent.clientY - thisFinger.y) > tapSlop) spoilt = true;
-    },
-    thisOptions,
-  );
   const thisLift = (inEvent: PointerEvent): void => {
     if (!fingers.delete(inEvent.pointerId) || fingers.size > 0) return;
+    stopMoves();
     if (inEvent.type === 'pointercancel' || spoilt || clock.now() - firstDown > tapTime) return;
     if (most === 2) inTwo();
     else if (most === 3) inThree();
