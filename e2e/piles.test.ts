@@ -270,59 +270,72 @@ test('a card dropped with half its area on a pile joins it; Spread lays the pile
   expect((await shown(page)).at(-1)!.badge).toBe('6');
 });
 
-test('a two-finger twist turns a card with the fingers and settles it to a quarter turn; it is no undo', async ({
-  page,
-}) => {
-  await startApp(page, { storage: normalCards });
-  for (let i = 0; i < 3; i++) await tapPile(page);
-  const thisBefore = await shown(page);
-  const thisCard = thisBefore.at(-1)!;
-  const thisPivot = { x: thisCard.box.x + thisCard.box.width * 0.75, y: center(thisCard.box).y };
-  const thisRadius = 120;
-  const thisSession = await page.context().newCDPSession(page);
-  const thisFingers = (inDegrees: number) => {
-    const thisRadians = (inDegrees * Math.PI) / 180;
-    return [
-      { x: thisPivot.x, y: thisPivot.y, id: 1, radiusX: 1, radiusY: 1, force: 1 },
-      {
-        x: thisPivot.x + thisRadius * Math.cos(thisRadians),
-        y: thisPivot.y + thisRadius * Math.sin(thisRadians),
-        id: 2,
-        radiusX: 1,
-        radiusY: 1,
-        force: 1,
-      },
-    ];
-  };
-  await thisSession.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: thisFingers(0).slice(0, 1),
-  });
-  await thisSession.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: thisFingers(0) });
-  for (let thisDegrees = 0; thisDegrees <= 84; thisDegrees += 6) {
+for (const thisDragFirst of [false, true]) {
+  test(`a two-finger twist turns a card with the fingers and settles it to a quarter turn; it is no undo${thisDragFirst ? ' (after a drag of it)' : ''}`, async ({
+    page,
+  }) => {
+    await startApp(page, { storage: normalCards });
+    for (let i = 0; i < 3; i++) await tapPile(page);
+    if (thisDragFirst) {
+      // A one-finger drag before the twist leaves the next press free to become one.
+      const thisDragged = (await shown(page)).at(-1)!;
+      await touchDrag(
+        page,
+        center(thisDragged.box),
+        { x: center(thisDragged.box).x + 60, y: center(thisDragged.box).y + 40 },
+        8,
+      );
+      await page.clock.runFor(600);
+    }
+    const thisBefore = await shown(page);
+    const thisCard = thisBefore.at(-1)!;
+    const thisPivot = { x: thisCard.box.x + thisCard.box.width * 0.75, y: center(thisCard.box).y };
+    const thisRadius = 120;
+    const thisSession = await page.context().newCDPSession(page);
+    const thisFingers = (inDegrees: number) => {
+      const thisRadians = (inDegrees * Math.PI) / 180;
+      return [
+        { x: thisPivot.x, y: thisPivot.y, id: 1, radiusX: 1, radiusY: 1, force: 1 },
+        {
+          x: thisPivot.x + thisRadius * Math.cos(thisRadians),
+          y: thisPivot.y + thisRadius * Math.sin(thisRadians),
+          id: 2,
+          radiusX: 1,
+          radiusY: 1,
+          force: 1,
+        },
+      ];
+    };
     await thisSession.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: thisFingers(thisDegrees),
+      type: 'touchStart',
+      touchPoints: thisFingers(0).slice(0, 1),
     });
-    await page.clock.runFor(16);
-  }
-  // Part way, the card follows the fingers.
-  const thisMidway = Number(
-    await page.locator(`#cards .card[data-card-id="${thisCard.id}"]`).getAttribute('data-rotation'),
-  );
-  expect(thisMidway).toBeGreaterThan(60);
-  expect(thisMidway).toBeLessThan(90);
-  await thisSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await thisSession.detach();
-  await page.clock.runFor(250);
-  const thisAfter = await shown(page);
-  // No undo ran, no card was dealt or turned over, and the twisted card settled at 90.
-  expect(thisAfter.map((c) => [c.id, c.flipped])).toEqual(thisBefore.map((c) => [c.id, c.flipped]));
-  expect(thisAfter.find((c) => c.id === thisCard.id)!.rotation).toBe('90');
-  expect(thisAfter.filter((c) => c.id !== thisCard.id).every((c) => c.rotation === '0')).toBe(true);
-  await undo(page);
-  expect((await shown(page)).find((c) => c.id === thisCard.id)!.rotation).toBe('0');
-});
+    await thisSession.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: thisFingers(0) });
+    for (let thisDegrees = 0; thisDegrees <= 84; thisDegrees += 6) {
+      await thisSession.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: thisFingers(thisDegrees),
+      });
+      await page.clock.runFor(16);
+    }
+    // Part way, the card follows the fingers.
+    const thisMidway = Number(
+      await page.locator(`#cards .card[data-card-id="${thisCard.id}"]`).getAttribute('data-rotation'),
+    );
+    expect(thisMidway).toBeGreaterThan(60);
+    expect(thisMidway).toBeLessThan(90);
+    await thisSession.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await thisSession.detach();
+    await page.clock.runFor(250);
+    const thisAfter = await shown(page);
+    // No undo ran, no card was dealt or turned over, and the twisted card settled at 90.
+    expect(thisAfter.map((c) => [c.id, c.flipped])).toEqual(thisBefore.map((c) => [c.id, c.flipped]));
+    expect(thisAfter.find((c) => c.id === thisCard.id)!.rotation).toBe('90');
+    expect(thisAfter.filter((c) => c.id !== thisCard.id).every((c) => c.rotation === '0')).toBe(true);
+    await undo(page);
+    expect((await shown(page)).find((c) => c.id === thisCard.id)!.rotation).toBe('0');
+  });
+}
 
 test('a pause and a relaunch bring back a pile made on the table and a card turned sideways', async ({
   page,

@@ -77,6 +77,29 @@ function endTwist(): void {
 /** Follows the touches on the table for twists; runs once. */
 export function armTwist(inElement: HTMLElement): void {
   const thisOptions = { capture: true };
+  const thisStopMoves = () => inElement.removeEventListener('pointermove', thisMove, thisOptions);
+  const thisMove = (inEvent: PointerEvent): void => {
+    const thisTouch = touches.get(inEvent.pointerId);
+    if (!thisTouch) return;
+    thisTouch.x = inEvent.clientX;
+    thisTouch.y = inEvent.clientY;
+    const thisTwist = twist;
+    if (!thisTwist) {
+      // The first finger's press became a drag: no twist comes of it until every finger is up.
+      if (drag.dragging()) {
+        firstCard = null;
+        thisStopMoves();
+      }
+      return;
+    }
+    if (!thisTwist.ids.includes(inEvent.pointerId)) return;
+    if (!thisTwist.turning && Math.abs(fingersTurn(thisTwist)) < startTurn) return;
+    if (!thisTwist.turning) {
+      thisTwist.turning = true;
+      spoilMultiTap();
+    }
+    if (thisTwist.frame === 0) thisTwist.frame = timers.frame(() => showTurn(thisTwist));
+  };
   inElement.addEventListener(
     'pointerdown',
     (inEvent) => {
@@ -85,6 +108,8 @@ export function armTwist(inElement: HTMLElement): void {
       if (touches.size === 1) {
         const thisCard = findCard((inEvent.target as Element | null)?.closest('.card') ?? null);
         firstCard = thisCard?.dealt ? thisCard : null;
+        // Moves are followed only while a twist may still come of this press.
+        if (firstCard) inElement.addEventListener('pointermove', thisMove, thisOptions);
         return;
       }
       // A second finger while the first one's press on a card has not become a drag.
@@ -103,30 +128,15 @@ export function armTwist(inElement: HTMLElement): void {
     },
     thisOptions,
   );
-  inElement.addEventListener(
-    'pointermove',
-    (inEvent) => {
-      const thisTouch = touches.get(inEvent.pointerId);
-      if (!thisTouch) return;
-      thisTouch.x = inEvent.clientX;
-      thisTouch.y = inEvent.clientY;
-      const thisTwist = twist;
-      if (!thisTwist?.ids.includes(inEvent.pointerId)) return;
-      if (!thisTwist.turning && Math.abs(fingersTurn(thisTwist)) < startTurn) return;
-      if (!thisTwist.turning) {
-        thisTwist.turning = true;
-        spoilMultiTap();
-      }
-      if (thisTwist.frame === 0) thisTwist.frame = timers.frame(() => showTurn(thisTwist));
-    },
-    thisOptions,
-  );
   const thisLift = (inEvent: PointerEvent): void => {
     if (!touches.has(inEvent.pointerId)) return;
     // The turn is read while both fingers are still known.
     if (twist?.ids.includes(inEvent.pointerId)) endTwist();
     touches.delete(inEvent.pointerId);
-    if (touches.size === 0) firstCard = null;
+    if (touches.size === 0) {
+      firstCard = null;
+      thisStopMoves();
+    }
   };
   document.addEventListener('pointerup', thisLift, thisOptions);
   document.addEventListener('pointercancel', thisLift, thisOptions);

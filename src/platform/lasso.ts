@@ -148,6 +148,8 @@ export const lasso = {
       thisOriginY = thisOrigin.top;
       thisDownX = thisLastX = inEvent.clientX;
       thisDownY = thisLastY = inEvent.clientY;
+      // Moves are heard only through its own press, not through every card's drag below it.
+      inContainer.addEventListener('pointermove', onMove);
       try {
         inContainer.setPointerCapture(inEvent.pointerId);
       } catch {
@@ -171,6 +173,7 @@ export const lasso = {
     const onEnd = (inEvent: PointerEvent) => {
       if (inEvent.pointerId !== thisPointer) return;
       thisPointer = null;
+      inContainer.removeEventListener('pointermove', onMove);
       if (thisStarted) {
         thisStarted = false;
         finish();
@@ -178,7 +181,6 @@ export const lasso = {
     };
 
     inContainer.addEventListener('pointerdown', onDown);
-    inContainer.addEventListener('pointermove', onMove);
     inContainer.addEventListener('pointerup', onEnd);
     inContainer.addEventListener('pointercancel', onEnd);
     return () => {
