@@ -5,9 +5,10 @@ import { settings } from '../options/state';
 import { drag } from '../platform/drag';
 import { dealCard } from './deal';
 import { type Box, dragDrop, dragMove, dragStart, makeDraggable, objectOverlap, trashRect } from './drag';
+import { refreshPiles } from './access';
 import { init } from './index';
 import { cardSize } from './geometry';
-import { setMark } from './layout';
+import { setMark, setPile } from './layout';
 import { type Card, deck } from './state';
 import { nextCard, shuffleDeck } from './table';
 
@@ -171,6 +172,29 @@ describe('drag move', () => {
     expect([...cardsLayer().children].every((inEl) => inEl.classList.contains('card'))).toBe(true);
     dragDrop(thisA.el, 70, 130);
     expect(cardsLayer().children).toHaveLength(1);
+  });
+
+  it('a group that takes part of a pile leaves the rest a pile with its count; a whole pile stays one', () => {
+    shuffleDeck(inOrder(8));
+    const thisPile = [dealtAt(100, 100), dealtAt(100, 100), dealtAt(100, 100)];
+    for (const thisCard of thisPile) setPile(thisCard, 1);
+    const thisLoose = dealtAt(400, 100);
+    refreshPiles();
+    const badge = (inCard: Card) => inCard.el.querySelector('.pile_count')?.textContent ?? null;
+    expect(thisPile.map(badge)).toEqual([null, null, '3']);
+    select(thisPile[2], thisLoose);
+    dragStart(thisLoose.el, 100, 400);
+    expect(thisPile.map((inCard) => inCard.pile)).toEqual([1, 1, 0]);
+    expect(thisPile.map(badge)).toEqual([null, '2', null]);
+    expect(thisPile[2].el.getAttribute('aria-hidden')).toBeNull();
+    dragDrop(thisLoose.el, 100, 420);
+    // Now the pile of two, whole, and the loose card: the pile moves as one and keeps its badge.
+    select(thisPile[0], thisPile[1], thisLoose);
+    dragStart(thisLoose.el, 100, 420);
+    expect(thisPile.slice(0, 2).map((inCard) => [inCard.pile, badge(inCard)])).toEqual([
+      [1, null],
+      [1, '2'],
+    ]);
   });
 
   it('the trash is hungry exactly while an edge of it crosses into the outline', () => {

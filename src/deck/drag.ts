@@ -198,7 +198,7 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
   deck.groupl = 9999;
   if (thisCard.selected) {
     deck.selected = deck.cards.filter((inCard) => inCard.selected);
-    splitPartPiles(deck.selected);
+    const thisSplit = splitPartPiles(deck.selected);
     for (const thisMember of deck.selected) {
       thisMember.startX = thisMember.x;
       thisMember.startY = thisMember.y;
@@ -210,7 +210,8 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
       // On top in the records; the wrapper takes the elements on top of the layer below.
       raise(thisMember, false);
     }
-    refreshPiles();
+    // Badges, edges and names follow the piles: only a pile that changed asks for them anew.
+    if (thisSplit) refreshPiles();
     activateOutline();
   } else {
     // A drag from a pile takes its top card off.

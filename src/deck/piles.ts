@@ -68,9 +68,15 @@ export function showPiles(inDescribe: (inCard: Card) => void): void {
   }
 }
 
-/** A pile left with one card is no pile: its card lies loose. */
-export function tidyPiles(): void {
-  for (const [, thisMembers] of tablePiles()) if (thisMembers.length === 1) setPile(thisMembers[0], 0);
+/** A pile left with one card is no pile: its card lies loose. Whether any card was. */
+export function tidyPiles(): boolean {
+  let thisLoosened = false;
+  for (const [, thisMembers] of tablePiles()) {
+    if (thisMembers.length !== 1) continue;
+    setPile(thisMembers[0], 0);
+    thisLoosened = true;
+  }
+  return thisLoosened;
 }
 
 /** Takes a card out of its pile (a pile of one left behind becomes loose). */
@@ -82,15 +88,17 @@ export function leavePile(inCard: Card): void {
 
 /**
  * Before a group moves: a pile that is only partly in the group keeps its place, and the group's
- * cards of it leave it.
+ * cards of it leave it. Whether any pile changed.
  */
-export function splitPartPiles(inGroup: readonly Card[]): void {
+export function splitPartPiles(inGroup: readonly Card[]): boolean {
+  let thisSplit = false;
   for (const [, thisMembers] of tablePiles()) {
     const thisIn = thisMembers.filter((inCard) => inGroup.includes(inCard));
-    if (thisIn.length > 0 && thisIn.length < thisMembers.length)
-      for (const thisCard of thisIn) setPile(thisCard, 0);
+    if (thisIn.length === 0 || thisIn.length === thisMembers.length) continue;
+    for (const thisCard of thisIn) setPile(thisCard, 0);
+    thisSplit = true;
   }
-  tidyPiles();
+  return tidyPiles() || thisSplit;
 }
 
 /** Raises a card to the top of the stacking order, with the pile it belongs to, in its order. */
