@@ -129,11 +129,15 @@ function dropCard(inId: number): void {
   thisEl.remove();
 }
 
-/** Shows the hand of a table the room sent: its cards in its order, the buttons' states. */
-export function showHand(inRoom: RoomTable, inYou: string): void {
+/**
+ * Shows the hand of a table the room sent: its cards in its order, the buttons' states. Gives
+ * back the cards new to the hand, in its order.
+ */
+export function showHand(inRoom: RoomTable, inYou: string): HTMLElement[] {
+  const thisNew: HTMLElement[] = [];
   const thisTray = trayElement();
   const thisFan = fanElement();
-  if (!thisTray || !thisFan) return;
+  if (!thisTray || !thisFan) return thisNew;
   thisTray.hidden = false;
   placeTray();
   const thisOwn = inRoom.players.find((inPlayer) => inPlayer.key === inYou);
@@ -149,7 +153,7 @@ export function showHand(inRoom: RoomTable, inYou: string): void {
     `Your hand, ${countCards(thisIds.length)}${showAsked ? ', shown' : ''}`,
   );
   // A drag in the tray keeps its hand until it ends; the table after it lays it out.
-  if (handDrag) return;
+  if (handDrag) return thisNew;
   timers.cancel(played);
   played = undefined;
   const thisPlace = trayPlace();
@@ -162,6 +166,7 @@ export function showHand(inRoom: RoomTable, inYou: string): void {
       thisEl = makeCard(thisId);
       elements.set(thisId, thisEl);
       drawFace(thisEl, thisId);
+      thisNew.push(thisEl);
     } else if (thisResized) drawFace(thisEl, thisId);
     thisEl.classList.remove('played');
     // In hand order, the last on top.
@@ -169,6 +174,7 @@ export function showHand(inRoom: RoomTable, inYou: string): void {
   }
   order = [...thisIds];
   layFan();
+  return thisNew;
 }
 
 /** Takes the tray away: the room is left. */

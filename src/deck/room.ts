@@ -174,8 +174,7 @@ function follow(inRoom: RoomTable): void {
   thisJoined.laid = true;
   markRoom(thisJoined, inRoom);
   showSeats(inRoom, thisYou);
-  showHand(inRoom, thisYou);
-  fly(thisFlights, thisYou);
+  fly(thisFlights, thisYou, showHand(inRoom, thisYou));
   tellStep(inRoom, thisBefore, thisYou);
 }
 

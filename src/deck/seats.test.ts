@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CardShown } from '../../server/protocol';
 import type { RoomTable } from '../play/link';
 import { roomPlayer, roomTable, shownCard } from '../play/testRooms';
 import { dealCount } from './dealHands';
-import { flightsBetween } from './seats';
+import { motion } from '../platform/motion';
+import { flightsBetween, fly } from './seats';
 
 const card = (inToken: string, inFields: Partial<CardShown> = {}) =>
   shownCard(inToken, { x: 100, y: 50, ...inFields });
@@ -47,6 +48,57 @@ describe('cards seen going into a hand', () => {
     expect(flightsBetween(room([pile, card('t1')], [1, 1, 1]), room([pile], [1, 1, 1]), fit, 'me')).toEqual(
       [],
     );
+  });
+});
+
+describe("the cards a deal brings into this device's tray", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it('wait unseen, each until the flight that brings it lands, in the order they land', () => {
+    document.body.innerHTML =
+      '<div id="table"><div id="seats"><div class="seat" data-player="b"></div></div><div id="hand_cards"></div></div>';
+    const thisLandings: (() => void)[] = [];
+    vi.spyOn(motion, 'fly').mockImplementation((_el, _frames, _ms, _delay, inDone) =>
+      thisLandings.push(inDone),
+    );
+    // Laid out in the tray, as the page would have them (this DOM lays nothing out).
+    const thisNew = [1, 2].map((i) => {
+      const thisEl = document.createElement('div');
+      thisEl.getBoundingClientRect = () => new DOMRect(100 + i * 30, 500, 30, 42);
+      document.getElementById('hand_cards')?.append(thisEl);
+      return thisEl;
+    });
+    const thisFlights = flightsBetween(room([pile], [0, 0, 0]), room([pile], [0, 2, 2]), fit, 'me');
+    fly(thisFlights, 'me', thisNew);
+    const waiting = () => thisNew.map((inEl) => inEl.classList.contains('arriving'));
+    expect(thisFlights.map((inFlight) => inFlight.to)).toEqual(['b', 'me', 'b', 'me']);
+    expect(waiting()).toEqual([true, true]);
+    thisLandings[0](); // b's first
+    expect(waiting()).toEqual([true, true]);
+    thisLandings[1]();
+    expect(waiting()).toEqual([false, true]);
+    thisLandings[3]();
+    expect(waiting()).toEqual([false, false]);
+    expect(document.querySelectorAll('.flying_card')).toHaveLength(1);
+    // Each flew to its own place, at its size there (the flights' cards are 40 px wide).
+    const thisEnds = vi.mocked(motion.fly).mock.calls.map((inCall) => inCall[1].at(-1)?.transform);
+    expect([thisEnds[1], thisEnds[3]]).toEqual([
+      'translate(125px, 493px) scale(0.75)',
+      'translate(155px, 493px) scale(0.75)',
+    ]);
+  });
+
+  it('with no flight to this device (motion reduced, or nothing dealt to it), nothing waits', () => {
+    document.body.innerHTML = '<div id="table"><div id="hand_cards"></div></div>';
+    const thisNew = [document.createElement('div')];
+    vi.spyOn(motion, 'fly').mockImplementation((_el, _frames, _ms, _delay, inDone) => inDone());
+    fly(flightsBetween(room([pile], [0, 0, 0]), room([pile], [0, 1, 0]), fit, 'me'), 'me', thisNew);
+    expect(thisNew[0].classList.contains('arriving')).toBe(false);
+    fly([], 'me', thisNew);
+    expect(thisNew[0].classList.contains('arriving')).toBe(false);
   });
 });
 

@@ -195,27 +195,43 @@ export function flightsBetween(inBefore: RoomTable, inAfter: RoomTable, inFit: F
   return thisFlights;
 }
 
+/** The first of the elements that takes room on the screen. */
+function shownBox(...inElements: (HTMLElement | null | undefined)[]): HTMLElement | null {
+  return inElements.find((inEl) => inEl && inEl.getBoundingClientRect().width > 0) ?? null;
+}
+
 /** The back every face-down card shows now, for the flying cards. */
 function backLook(): string {
   const thisBack = document.querySelector('#cards .card.flipped, #table .placeholder');
   return thisBack ? getComputedStyle(thisBack).backgroundImage : 'none';
 }
 
-/** Flies the cards of a step to their hands; nothing flies where motion is reduced. */
-export function fly(inFlights: readonly Flight[], inYou: string): void {
+/**
+ * Flies the cards of a step to their hands; nothing flies where motion is reduced. The tray's
+ * cards that the flights to this device bring (inArriving, in the hand's order) wait unseen until
+ * their flight lands, one a flight, in the order the flights land.
+ */
+export function fly(
+  inFlights: readonly Flight[],
+  inYou: string,
+  inArriving: readonly HTMLElement[] = [],
+): void {
   const thisTable = tableElement();
   if (!thisTable || inFlights.length === 0) return;
   const thisOrigin = thisTable.getBoundingClientRect();
   const thisBack = backLook();
+  const thisWaiting = [...inArriving];
   for (const thisFlight of inFlights) {
-    const thisTarget =
-      thisFlight.to === inYou
-        ? document.getElementById('hand_cards')
-        : document.querySelector<HTMLElement>(`#seats .seat[data-player="${CSS.escape(thisFlight.to)}"]`);
+    const thisOwn = thisFlight.to === inYou;
+    const thisBrought = thisOwn ? thisWaiting.shift() : undefined;
+    const thisTarget = thisOwn
+      ? shownBox(thisBrought, document.getElementById('hand_cards'), document.getElementById('hand'))
+      : document.querySelector<HTMLElement>(`#seats .seat[data-player="${CSS.escape(thisFlight.to)}"]`);
     if (!thisTarget) continue;
     const thisBox = thisTarget.getBoundingClientRect();
     const { x, y, w, h } = thisFlight.from;
-    const thisScale = thisFlight.to === inYou ? 1 : 0.4;
+    // A card this device gets flies to its own place in the tray, at its size there.
+    const thisScale = thisOwn ? (thisTarget === thisBrought && w > 0 ? thisBox.width / w : 1) : 0.4;
     const thisToX = thisBox.left - thisOrigin.left + thisBox.width / 2 - w / 2;
     const thisToY = thisBox.top - thisOrigin.top + thisBox.height / 2 - h / 2;
     const thisCard = document.createElement('div');
@@ -226,6 +242,7 @@ export function fly(inFlights: readonly Flight[], inYou: string): void {
     thisCard.style.backgroundImage = thisBack;
     thisCard.style.transform = `translate(${thisToX}px, ${thisToY}px) scale(${thisScale})`;
     thisTable.append(thisCard);
+    thisBrought?.classList.add('arriving');
     motion.fly(
       thisCard,
       [
@@ -234,7 +251,10 @@ export function fly(inFlights: readonly Flight[], inYou: string): void {
       ],
       glideMs,
       thisFlight.order * dealGapMs,
-      () => thisCard.remove(),
+      () => {
+        thisCard.remove();
+        thisBrought?.classList.remove('arriving');
+      },
     );
   }
 }
