@@ -2,7 +2,7 @@
 import type { Room } from 'colyseus.js';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { pileTop } from '../src/model/table';
-import { idsIn, type TableShown } from './protocol';
+import { idsIn, type TableShown } from '../src/protocol/protocol';
 import { Bench, type Device, until } from './testing';
 
 let bench: Bench;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Room } from 'colyseus.js';
 import { afterEach, expect, it } from 'vitest';
-import type { TableShown } from './protocol';
+import type { TableShown } from '../src/protocol/protocol';
 import { Bench, type Device, until } from './testing';
 
 let bench: Bench;

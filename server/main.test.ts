@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, type Room } from 'colyseus.js';
 import { afterEach, expect, it } from 'vitest';
-import type { TableShown } from './protocol';
+import type { TableShown } from '../src/protocol/protocol';
 import { until } from './testing';
 
 const running: ChildProcess[] = [];

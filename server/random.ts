@@ -1,6 +1,6 @@
 /** The server's chance: shuffles, card tokens and room codes, all from node:crypto. */
 import { randomBytes, randomInt } from 'node:crypto';
-import { codeAlphabet, codeLength } from './protocol';
+import { codeAlphabet, codeLength } from '../src/protocol/protocol';
 
 /** A number in [0, 1) of 48 random bits: the draw the model's shuffles take. */
 export function secureRandom(): number {

@@ -9,11 +9,13 @@ import { join } from 'node:path';
 import { Client, type Room } from 'colyseus.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aptInstall, canInstallWithApt, onPath } from '../scripts/system.mjs';
-import type { Moved, TableShown } from './protocol';
+import type { Moved, TableShown } from '../src/protocol/protocol';
 import { cardsIn, testSize, until } from './testing';
 
-const redisPort = 27231;
-const ports = [27131, 27132];
+// Ports of their own for each test run, so that runs side by side do not meet.
+const portBase = 20_000 + (process.pid % 4000) * 3;
+const redisPort = portBase;
+const ports = [portBase + 1, portBase + 2];
 const redisUrl = `redis://127.0.0.1:${redisPort}`;
 
 /** redis-server's path, installed from Debian's packages as root when missing; '' when there is none. */

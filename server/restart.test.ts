@@ -3,7 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { sameTable } from '../src/model/table';
-import type { CardShown } from './protocol';
+import type { CardShown } from '../src/protocol/protocol';
 import { Bench, type Device, until } from './testing';
 
 let bench: Bench;

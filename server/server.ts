@@ -19,7 +19,7 @@ import { WebSocketTransport } from '@colyseus/ws-transport';
 import type { Hand } from '../src/model/hands';
 import type { Table } from '../src/model/table';
 import { defaultLimits, type Limits } from './limiter';
-import { roomType } from './protocol';
+import { roomType } from '../src/protocol/protocol';
 import { Keeper } from './keeper';
 import { newToken } from './random';
 import { RedisStore } from './redisStore';

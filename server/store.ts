@@ -14,8 +14,8 @@ import { clear, createHistory, current, type History, type StepBy } from '../src
 import { unpackTable } from '../src/model/pack';
 import { isWhole } from '../src/model/steps';
 import { sameTable, type Table } from '../src/model/table';
-import { checkName } from './checks';
-import { codeAlphabet, codeLength } from './protocol';
+import { checkName } from '../src/protocol/checks';
+import { codeAlphabet, codeLength } from '../src/protocol/protocol';
 import type { RoomStore } from './roomStore';
 
 const storeFormat = 1;

@@ -2,7 +2,7 @@
 import { Client } from 'colyseus.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sameTable } from '../src/model/table';
-import { codeAlphabet, normalCode } from './protocol';
+import { codeAlphabet, normalCode } from '../src/protocol/protocol';
 import { Bench, type Device, pause, until } from './testing';
 
 let bench: Bench;

@@ -1,6 +1,6 @@
 /**
  * The room of one table. It alone writes the table's description, which it keeps to itself:
- * devices send requests, every one is checked (shape and bounds in checks.ts, then whether its
+ * devices send requests, every one is checked (shape and bounds in src/protocol/checks.ts, then whether its
  * cards exist and may be touched by its sender now), applied with the model's steps, and the
  * result is laid into the synced state by shown.ts. A request that cannot apply is refused: its
  * sender is sent `refused`, one line goes to the log, and nothing changes.
@@ -54,10 +54,10 @@ import { gather, pileTopOf, shuffleCards, spread, turnOver } from '../src/model/
 import { dealFromPile, newDeal, throwAway, turnCard } from '../src/model/steps';
 import { pileTop, type Table, type TableCard } from '../src/model/table';
 import { rotateQuarter, turnTo } from '../src/model/turns';
-import { checkCreate, checkJoin, checkName, checkRequest } from './checks';
+import { checkCreate, checkJoin, checkName, checkRequest } from '../src/protocol/checks';
 import { type Limits, Limiter } from './limiter';
 import { dropHeld } from './play';
-import { floodCloseCode, type Moved, type Request, type Welcome } from './protocol';
+import { floodCloseCode, type Moved, type Request, type Welcome } from '../src/protocol/protocol';
 import { newCode, secureOrder, secureRandom } from './random';
 import { PlayerState, TableState } from './schema';
 import { type Fresh, type Held, ShownTable } from './shown';

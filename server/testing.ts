@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, type Room } from 'colyseus.js';
-import type { CardShown, CreateOptions, Moved, Refused, TableShown, Welcome } from './protocol';
+import type { CardShown, CreateOptions, Moved, Refused, TableShown, Welcome } from '../src/protocol/protocol';
 import { startTableServer, type TableServer, type TableServerOptions } from './server';
 
 /** The table of the model's tests: a fan step is 50 px. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CardShown } from '../../server/protocol';
+import type { CardShown } from '../protocol/protocol';
 import type { RoomLink, RoomTable } from '../play/link';
 import { roomTable, shownCard } from '../play/testRooms';
 import { describeRoom } from './room';

@@ -5,7 +5,7 @@
  * know carries a stand-in id above any card's (its face is never drawn) and its token, never a
  * card id. Leaving lays this device's own table out again as it was.
  */
-import type { CardShown } from '../../server/protocol';
+import type { CardShown } from '../protocol/protocol';
 import type { RoomLink, RoomRefusal, RoomTable } from '../play/link';
 import { fitOf, type Joined, joinedRoom, setJoined } from './roomLink';
 import type { Table, TableCard } from '../model/table';

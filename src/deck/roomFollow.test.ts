@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resizeScreen, setUpTable } from '../../test/deckTable';
-import type { CardShown } from '../../server/protocol';
+import type { CardShown } from '../protocol/protocol';
 import type { RoomLink, RoomTable } from '../play/link';
 import { roomPlayer, roomTable, shownCard } from '../play/testRooms';
 import { readTable } from './describe';

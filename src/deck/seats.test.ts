@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CardShown } from '../../server/protocol';
+import type { CardShown } from '../protocol/protocol';
 import type { RoomTable } from '../play/link';
 import { roomPlayer, roomTable, shownCard } from '../play/testRooms';
 import { dealCount } from './dealHands';

@@ -5,7 +5,7 @@
  * when a room is first asked for. What the server sends is handed on as plain data, unchecked.
  */
 import type { Client, Room } from 'colyseus.js';
-import { type CreateOptions, type JoinOptions, roomType } from '../../server/protocol';
+import { type CreateOptions, type JoinOptions, roomType } from '../protocol/protocol';
 
 const defaultPort = 2567;
 const probeMs = 5000; // the whole probe, answer included

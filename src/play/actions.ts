@@ -4,7 +4,7 @@
  * on the panel and in a dialog. A join link is read off the address at start and acted on once
  * start-up has ended, when the table is first shown.
  */
-import { normalCode } from '../../server/protocol';
+import { normalCode } from '../protocol/protocol';
 import { ops } from '../ops';
 import { dialogs } from '../platform/dialogs';
 import { pageAddress, webShare } from '../platform/share';

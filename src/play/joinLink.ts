@@ -1,5 +1,5 @@
 /** Join links: the app's address with `#join=<code>`, made for a room and read off the page. */
-import { normalCode } from '../../server/protocol';
+import { normalCode } from '../protocol/protocol';
 import { pageAddress } from '../platform/share';
 
 const maxHash = 256; // a longer hash is no join link of this app's

@@ -2,7 +2,7 @@
  * What a room gives the table while this device is in one: the room's table as it was last sent,
  * news of every change, and the one way to change it, a request to the table server.
  */
-import type { CardShown, Requests, Token } from '../../server/protocol';
+import type { CardShown, Requests, Token } from '../protocol/protocol';
 
 /** The requests of hands, as the protocol has them. */
 export interface HandRequests {

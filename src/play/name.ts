@@ -3,8 +3,8 @@
  * item `playername`. A name is 1 to 24 characters, trimmed, without control characters, as the
  * table server checks it.
  */
-import { checkName } from '../../server/checks';
-import { nameLength } from '../../server/protocol';
+import { checkName } from '../protocol/checks';
+import { nameLength } from '../protocol/protocol';
 import { ops } from '../ops';
 import { dialogs, type PromptResults } from '../platform/dialogs';
 import { shared } from '../shared/state';

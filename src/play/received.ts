@@ -3,7 +3,7 @@
  * RoomTable only when every field has its type and its bounds, and the welcome that says which
  * player this device is. Anything else is refused whole: the caller keeps what it had.
  */
-import type { CardShown } from '../../server/protocol';
+import type { CardShown } from '../protocol/protocol';
 import { fitName } from './name';
 import type { RoomPlayer, RoomRefusal, RoomTable } from './link';
 

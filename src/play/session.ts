@@ -4,7 +4,7 @@
  * dropped connection, and leaving. Only tables and welcomes that read are taken; a room that
  * cannot be opened or got back is given up with the reason.
  */
-import { floodCloseCode, normalCode } from '../../server/protocol';
+import { floodCloseCode, normalCode } from '../protocol/protocol';
 import { ops } from '../ops';
 import { settings } from '../options/state';
 import { screen } from '../platform/screen';

@@ -2,7 +2,7 @@
  * Rooms as the app reads them, for unit tests: a card, a player and a table of the room with
  * every field set, the test giving only what it is about.
  */
-import type { CardShown } from '../../server/protocol';
+import type { CardShown } from '../protocol/protocol';
 import type { RoomPlayer, RoomTable } from './link';
 
 /** A face-down loose card at (10, 20) unless told. */

@@ -3,7 +3,7 @@
  * type, the payload's shape (a plain object with known fields only), the type of every value,
  * and its bounds. Whether the cards exist and may be touched now is the room's to check.
  */
-import type { DealSize } from '../src/model/steps';
+import type { DealSize } from '../model/steps';
 import { type CreateOptions, nameLength, type Request, type RequestType, type Token } from './protocol';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
