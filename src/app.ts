@@ -11,6 +11,7 @@ import '../backs/catalog';
 import { init as initMain } from './main';
 import { init as initShared } from './shared';
 import { init as initDeck } from './deck';
+import { init as initRoom } from './room';
 import { init as initDraw } from './draw';
 import { init as initMacros } from './macros';
 import { init as initMemory } from './memory';
@@ -23,6 +24,7 @@ for (const thisInit of [
   initMain,
   initShared,
   initDeck,
+  initRoom,
   initDraw,
   initMacros,
   initMemory,

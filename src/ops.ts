@@ -10,6 +10,8 @@ import type { RoomLink } from './play/link';
 export type Placement = [number, number, unknown];
 export type SoundType = 'drag' | 'flip' | 'shuffle' | 'trash';
 export type PanelName = 'main' | 'table' | 'options' | 'card_back' | 'macros' | 'notice' | 'play';
+/** A box in table px. */
+export type Box = { left: number; top: number; right: number; bottom: number };
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 const none = (): void => {};
@@ -61,6 +63,15 @@ export const ops = {
   dealtExtras: (() => []) as () => CardExtras[],
   /** Gives the dealt cards of a replayed deal their stored piles and angles, where they fit. */
   applyDealtExtras: none as (inExtras: CardExtras[] | undefined) => void,
+  // room
+  /** Where in the own hand cards of the table let go with this box (table px) go; undefined off the tray. */
+  handSlotAt: (() => undefined) as (inBox: Box) => number | undefined,
+  /** While table cards are dragged: the tray shows whether it would take them (null: no longer). */
+  handHover: none as (inBox: Box | null) => void,
+  /** The selection when it is one whole pile of the table: its top card; else undefined. */
+  selectedPileTop: (() => undefined) as (inSelected: readonly Card[]) => Card | undefined,
+  /** Asks how many cards to deal to each player, from the deck pile or the pile with this top card. */
+  askDeal: none as (inTop?: Card) => void,
   // draw
   drawCard: none as (inCard: number, inType?: 'placeholder') => false | undefined,
   /** Paints a face-down card's face ahead on its hidden surface, for its turn to show at once. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseSize, cardSize, round } from '../src/deck/geometry';
+import { baseSize, cardSize, round } from '../src/model/geometry';
 
 describe('table geometry', () => {
   it.each([

@@ -5,7 +5,7 @@ import { screen } from '../platform/screen';
 import { timers } from '../platform/timers';
 import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
-import { round } from './geometry';
+import { round } from '../model/geometry';
 import { refreshPiles } from './access';
 import { dealtText, throwLabel, thrownText, turnedText } from './names';
 import { isPileTop, raiseWithPile } from './piles';

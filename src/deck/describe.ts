@@ -10,7 +10,7 @@ import { drag, placing } from '../platform/drag';
 import { motion } from '../platform/motion';
 import { moveTabStop, refreshPiles, tabStopCard } from './access';
 import { makeDraggable, putDownGroup } from './drag';
-import { cardSize } from './geometry';
+import { cardSize } from '../model/geometry';
 import { cardsElement, currentCardSize, dropCard, placeCard, setMark, setPile, setTurn } from './layout';
 import { type Card, deck } from './state';
 import { createCard, placeOnPile, settlePile } from './table';

@@ -7,7 +7,7 @@ import { dealCard } from './deal';
 import { type Box, dragDrop, dragMove, dragStart, makeDraggable, objectOverlap, trashRect } from './drag';
 import { refreshPiles } from './access';
 import { init } from './index';
-import { cardSize } from './geometry';
+import { cardSize } from '../model/geometry';
 import { setMark, setPile } from './layout';
 import { type Card, deck } from './state';
 import { nextCard, shuffleDeck } from './table';

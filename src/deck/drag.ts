@@ -25,7 +25,6 @@ import { overlapShare } from '../model/boxes';
 import { refreshPiles } from './access';
 import { dealtText, throwLabel, thrownText } from './names';
 import { isPileTop, leavePile, splitPartPiles } from './piles';
-import { handHover, handSlotAt } from './hand';
 import { inRoom, request, sendDrop, sendMove, tokensOf } from './roomLink';
 import { type Card, deck } from './state';
 import { planSlide, settleSlide, slideCards } from './slide';
@@ -271,7 +270,7 @@ export function dragMove(inTop: number, inLeft: number): void {
   }
   const thisOutline = outlineBox(dl, dt);
   setHungry(objectOverlap(thisOutline, trashBox) || (inRoom() && objectOverlap(trashBox, thisOutline)));
-  if (inRoom()) handHover(cardBox(thisCard));
+  if (inRoom()) ops.handHover(cardBox(thisCard));
   sendMove(inLeft, inTop);
 }
 
@@ -385,7 +384,7 @@ function roomDrop(
   }
   putDownGroup();
   // Let go over the own hand's tray, the cards go into the hand there.
-  const thisSlot = inCard && !thisTrash ? handSlotAt(cardBox(inCard)) : undefined;
+  const thisSlot = inCard && !thisTrash ? ops.handSlotAt(cardBox(inCard)) : undefined;
   if (inCard && thisSlot !== undefined) {
     const thisOthers = deck.selected.filter((inOther) => inOther !== inCard);
     request('toHand', { cards: tokensOf([inCard, ...thisOthers]), index: thisSlot });
@@ -396,7 +395,7 @@ function roomDrop(
     if (thisSlide) ({ x: thisX, y: thisY } = slideCards(thisMoved, thisSlide, drag.isSnapping()));
     sendDrop(thisX, thisY, thisTrash);
   }
-  handHover(null);
+  ops.handHover(null);
   parkOutline();
   setHungry(false);
   trashElement().hidden = true;

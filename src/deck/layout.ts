@@ -6,7 +6,7 @@ import { turnedBox } from '../model/boxes';
 import { drag, placeElement } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { describeCard, keepTabStop } from './access';
-import { baseSize, cardSize } from './geometry';
+import { baseSize, cardSize } from '../model/geometry';
 import { type Card, deck } from './state';
 
 // The anchors of the pile and the fan belong to the table's rules, the same for every reader.

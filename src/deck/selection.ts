@@ -19,7 +19,6 @@ import { cardBox, cardsElement, em, findCard, setMark, watchSelection } from './
 import { isPileTop, pileOfCard } from './piles';
 import { inRoom, request, tokensOf } from './roomLink';
 import { countCards, throwLabel } from './names';
-import { askDeal, selectedPileTop } from './dealHands';
 import { type Card, deck } from './state';
 
 const menuGap = 0.5; // em between the menu and the group, and the screen's edges
@@ -97,7 +96,7 @@ export function placeSelectionMenu(): void {
   };
   // In a room a whole pile may be dealt to the players.
   const thisDeal = document.getElementById('sel_deal');
-  if (thisDeal) thisDeal.hidden = !(inRoom() && selectedPileTop(thisCards));
+  if (thisDeal) thisDeal.hidden = !(inRoom() && ops.selectedPileTop(thisCards));
   thisMenu.hidden = false;
   const thisSize = screen.size();
   const thisGap = menuGap * em();
@@ -263,7 +262,7 @@ export function armSelection(): void {
     ['sel_shuffle', shuffleSelection],
     ['sel_rotate', rotateSelection],
     ['sel_trash', trashSelection],
-    ['sel_deal', () => askDeal(selectedPileTop(selectedCards()))],
+    ['sel_deal', () => ops.askDeal(ops.selectedPileTop(selectedCards()))],
   ];
   for (const [thisId, thisAction] of thisActions) {
     const thisTarget = document.querySelector(`#${thisId} .tap_target`);

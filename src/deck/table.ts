@@ -8,7 +8,7 @@ import { bindAnchorActions } from '../shared/gestures';
 import { describeCard, keepTabStop, pileCount, prepareCardElement } from './access';
 import { bindCardTap } from './deal';
 import { makeDraggable, putDownGroup } from './drag';
-import { baseSize, cardSize, round } from './geometry';
+import { baseSize, cardSize, round } from '../model/geometry';
 import { countCards } from './names';
 import {
   cardsElement,

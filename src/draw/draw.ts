@@ -5,7 +5,7 @@
  * cleared: their back comes from the card look sheet.
  */
 import { type Card, deck, type Placeholder } from '../deck/state';
-import { cardSize } from '../deck/geometry';
+import { cardSize } from '../model/geometry';
 import { screen } from '../platform/screen';
 import { dropPicture, showPictureSoon } from './picture';
 

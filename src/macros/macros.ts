@@ -4,7 +4,7 @@
  * panel lists what is stored, newest first; a tap on a row deals a fresh deck into the stored
  * places and a hold on it asks whether to delete it.
  */
-import { round } from '../deck/geometry';
+import { round } from '../model/geometry';
 import { deck } from '../deck/state';
 import { extrasOf, readExtras } from '../model/extras';
 import { type Json, ops, type Placement } from '../ops';

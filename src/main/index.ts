@@ -5,7 +5,7 @@
 import './load.css';
 import './actions.css';
 import './a11y.css';
-import { baseSize } from '../deck/geometry';
+import { baseSize } from '../model/geometry';
 import { ops } from '../ops';
 import { lifecycle } from '../platform/lifecycle';
 import { screen } from '../platform/screen';

@@ -8,7 +8,7 @@ import type { Card } from '../deck/state';
 import { deck } from '../deck/state';
 import { main } from '../main/state';
 import { extrasOf, readExtras } from '../model/extras';
-import { round } from '../deck/geometry';
+import { round } from '../model/geometry';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
 import { screen } from '../platform/screen';

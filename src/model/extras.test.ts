@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { round } from '../deck/geometry';
+import { round } from './geometry';
 import { applyExtras, type CardExtras, extrasOf, readExtras } from './extras';
 import { gather, spread, turnOver } from './piles';
 import { macroDeal, newDeal, replayPlacements } from './steps';

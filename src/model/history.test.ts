@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { cardSize } from '../deck/geometry';
+import { cardSize } from './geometry';
 import {
   amend,
   bytes,

@@ -2,7 +2,7 @@
  * Where things lie on a described table: the pile's top card by the cards behind it, and the
  * fan's next place. The measures are the table's own, for the screen the deal was laid for.
  */
-import { baseSize, round } from '../deck/geometry';
+import { baseSize, round } from './geometry';
 import type { Table, TableCard } from './table';
 
 export const pileLeftEm = 1.2; // pile anchor: left edge from the table's left edge

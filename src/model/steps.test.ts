@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../test/seeded';
-import { cardSize } from '../deck/geometry';
+import { cardSize } from './geometry';
 import { fanPlace } from './places';
 import {
   type DealSize,

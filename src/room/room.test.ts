@@ -3,7 +3,7 @@ import type { CardShown } from '../protocol/protocol';
 import type { RoomLink, RoomTable } from '../play/link';
 import { roomTable, shownCard } from '../play/testRooms';
 import { describeRoom } from './room';
-import { fitOf, type Joined, roomPlaceOf } from './roomLink';
+import { fitOf, type Joined, roomPlaceOf } from '../deck/roomLink';
 
 function joinedOf(): Joined {
   return {

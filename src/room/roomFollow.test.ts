@@ -3,9 +3,9 @@ import { resizeScreen, setUpTable } from '../../test/deckTable';
 import type { CardShown } from '../protocol/protocol';
 import type { RoomLink, RoomTable } from '../play/link';
 import { roomPlayer, roomTable, shownCard } from '../play/testRooms';
-import { readTable } from './describe';
+import { readTable } from '../deck/describe';
 import { enterRoom, leaveRoom, refitRoom } from './room';
-import { deck } from './state';
+import { deck } from '../deck/state';
 
 /** A link to a room whose tables the test hands out, seen by player p1. */
 function fakeLink(inFirst: RoomTable): { link: RoomLink; send: (inTable: RoomTable) => void } {

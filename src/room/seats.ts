@@ -9,10 +9,10 @@ import type { RoomPlayer, RoomTable } from '../play/link';
 import { ops } from '../ops';
 import { motion } from '../platform/motion';
 import { othersInSeatOrder, type SeatPlace, seatPlaces } from './handFan';
-import { tableElement } from './layout';
-import { cardName, countCards } from './names';
+import { tableElement } from '../deck/layout';
+import { cardName, countCards } from '../deck/names';
 import { area, tableArea } from './roomArea';
-import type { Fit } from './roomLink';
+import type { Fit } from '../deck/roomLink';
 
 const shownCardWidth = 30; // px of a shown hand's card at its seat
 const shownCardHeight = 42;

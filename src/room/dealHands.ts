@@ -4,10 +4,10 @@
  */
 import { dialogs } from '../platform/dialogs';
 import { holdStill } from '../shared/gestures';
-import { findCard, cardsElement } from './layout';
-import { pileOfCard } from './piles';
-import { inRoom, request, tokensOf } from './roomLink';
-import { type Card, deck } from './state';
+import { findCard, cardsElement } from '../deck/layout';
+import { pileOfCard } from '../deck/piles';
+import { inRoom, request, tokensOf } from '../deck/roomLink';
+import { type Card, deck } from '../deck/state';
 
 export const dealDefault = 5;
 export const dealMost = 26;

@@ -14,11 +14,11 @@ import { timers } from '../platform/timers';
 import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { fanLefts, moveInOrder, slotAt } from './handFan';
-import { currentCardSize, sizeSurface, tableElement } from './layout';
-import { cardName, countCards } from './names';
+import { currentCardSize, sizeSurface, tableElement } from '../deck/layout';
+import { cardName, countCards } from '../deck/names';
 import { area, tableArea, trayPlace } from './roomArea';
-import { joinedRoom, request, toRoom } from './roomLink';
-import { deck } from './state';
+import { joinedRoom, request, toRoom } from '../deck/roomLink';
+import { deck } from '../deck/state';
 
 const handDragDistance = 8; // px a press on a hand card moves before it becomes a drag
 const playedWaitMs = 2500; // a card played out of the hand shows again if the table has not taken it

@@ -4,8 +4,8 @@
  * Sizes come from the screen alone, so that every part places itself the same way.
  */
 import { screen } from '../platform/screen';
-import { cardSize, isPortrait } from './geometry';
-import { em } from './layout';
+import { cardSize, isPortrait } from '../model/geometry';
+import { em } from '../deck/layout';
 
 const trayGap = 8; // px round the tray and between its parts
 const cardGap = 6; // px between cards of a fan that fits side by side

@@ -7,19 +7,19 @@
  */
 import type { CardShown } from '../protocol/protocol';
 import type { RoomLink, RoomRefusal, RoomTable } from '../play/link';
-import { fitOf, type Joined, joinedRoom, setJoined } from './roomLink';
+import { fitOf, type Joined, joinedRoom, setJoined } from '../deck/roomLink';
 import type { Table, TableCard } from '../model/table';
 import { ops } from '../ops';
 import { drag } from '../platform/drag';
 import { screen } from '../platform/screen';
-import { layTable, moveDealtCard, readTable } from './describe';
-import { cardsElement, currentCardSize, sizeSurface, tableElement } from './layout';
-import { deck } from './state';
-import { dropPlaceholders, settlePile } from './table';
+import { layTable, moveDealtCard, readTable } from '../deck/describe';
+import { cardsElement, currentCardSize, sizeSurface, tableElement } from '../deck/layout';
+import { deck } from '../deck/state';
+import { dropPlaceholders, settlePile } from '../deck/table';
 import { hideHand, onMissedTable, onTrayChange, showHand } from './hand';
 import { tableArea } from './roomArea';
 import { flightsBetween, fly, hideSeats, showSeats } from './seats';
-import { hideUndoBar, showUndoBar } from './undo';
+import { hideUndoBar, showUndoBar } from '../deck/undo';
 
 const standInBase = 1000; // stand-in ids of unknown cards start above every card's id
 const followMs = 60; // glide of cards that another device moves, between its positions
