@@ -37,6 +37,7 @@ import {
   toHand,
 } from '../src/model/hands';
 import {
+  amend,
   canRedo,
   canUndo,
   clear,
@@ -51,13 +52,20 @@ import {
   undoNext,
 } from '../src/model/history';
 import { gather, pileTopOf, shuffleCards, spread, turnOver } from '../src/model/piles';
+import { seenIds, seenInHistory, shuffleBack } from '../src/model/shuffleBack';
 import { dealFromPile, newDeal, throwAway, turnCard } from '../src/model/steps';
 import { pileTop, type Table, type TableCard } from '../src/model/table';
 import { rotateQuarter, turnTo } from '../src/model/turns';
 import { checkCreate, checkJoin, checkName, checkRequest } from '../src/protocol/checks';
 import { type Limits, Limiter } from './limiter';
 import { dropHeld } from './play';
-import { floodCloseCode, type Moved, type Request, type Welcome } from '../src/protocol/protocol';
+import {
+  floodCloseCode,
+  type Moved,
+  type Request,
+  type Undone,
+  type Welcome,
+} from '../src/protocol/protocol';
 import { newCode, secureOrder, secureRandom } from './random';
 import { PlayerState, TableState } from './schema';
 import { type Fresh, type Held, ShownTable } from './shown';
@@ -650,7 +658,11 @@ export class TableRoom extends Room<TableState> {
         const thisOwn = thisBy === inSeat.key && (thisPeek.step?.from.length ?? 0) === 0;
         if (!thisOwn && thisChanged.some((inKey) => inKey !== inSeat.key))
           return `that ${inRequest.type} would change another player's hand`;
-        const thisNext = { table: thisPeek.table, hands: thisHands };
+        // Cards a player has seen that go back where nobody may look are shuffled in there.
+        const thisSeen = seenInHistory(this.history);
+        for (const thisId of seenIds(this.table, this.hands)) thisSeen.add(thisId);
+        const thisShuffled = shuffleBack(this.table, thisPeek.table, thisSeen, secureRandom);
+        const thisNext = { table: thisShuffled.table, hands: thisHands };
         const thisFaults = dealFaults(thisNext);
         if (thisFaults.length > 0) {
           this.host.log(`table ${this.roomId}: an ${inRequest.type} was not taken: ${thisFaults.join('; ')}`);
@@ -658,9 +670,17 @@ export class TableRoom extends Room<TableState> {
         }
         if (thisUndo) undo(this.history);
         else redo(this.history);
+        if (thisShuffled.shuffled) amend(this.history, thisShuffled.table);
         this.holds.delete(inSeat.key);
         this.hands = thisHands;
         this.adopt(thisNext.table, 'all');
+        const thisUndone: Undone = {
+          request: inRequest.type,
+          by: inSeat.key,
+          label: thisPeek.label,
+          shuffled: thisShuffled.shuffled,
+        };
+        this.broadcast('undone', thisUndone, { afterNextPatch: true });
         return undefined;
       }
     }

@@ -61,6 +61,7 @@ function deviceOf(inRoom: Room<TableShown>): Device {
     thisPlayer = inWelcome.player;
   });
   inRoom.onMessage('refused', (inRefused: Refused) => thisDevice.refused.push(inRefused));
+  inRoom.onMessage('undone', () => {}); // the tests that look for it listen for themselves
   return thisDevice;
 }
 

@@ -172,6 +172,18 @@ export function idsIn(inText: string): number[] {
   return inText === '' ? [] : inText.split(',').map(Number);
 }
 
+/**
+ * Told to every device after an undo or redo: which it was, who asked, the words of the step
+ * taken back or again, and whether cards that had been seen were shuffled back where nobody may
+ * look (the deck pile, a face-down pile).
+ */
+export interface Undone {
+  request: 'undo' | 'redo';
+  by: string; // the player key of the device that asked
+  label: string; // the step's words, as undoLabel gives them
+  shuffled: boolean;
+}
+
 /** The synced state of a table room. */
 export interface TableShown {
   width: number;
