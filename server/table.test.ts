@@ -95,7 +95,7 @@ describe('rooms', () => {
     };
     const thisOther = thisCode.startsWith('2') ? `3${thisCode.slice(1)}` : `2${thisCode.slice(1)}`;
     expect(await refusedWith(thisClient.joinById(thisOther, { name: 'Ben' }))).toMatch(/not found/);
-    expect(await refusedWith(thisClient.join('table', { name: 'Ben' }))).toMatch(/no rooms found/);
+    expect(await refusedWith(thisClient.join('table', { name: 'Ben' }))).toMatch(/tables are private/);
     for (const [thisName, thisReason] of [
       ['', /1 to 24/],
       ['   ', /1 to 24/],

@@ -81,6 +81,7 @@ export interface TableHost {
   reconnectSeconds: number; // a dropped device may come back this long
   saveDelayMs: number; // a change is written this long after it, at most
   maxRooms: number;
+  reserveSeconds: number; // a reserved seat waits this long for its device
   rooms: Map<string, TableRoom>;
   restores: Map<string, StoredRoom>; // rooms being brought back, by a one-time ticket
 }
@@ -158,8 +159,10 @@ export class TableRoom extends Room<TableState> {
   private creatorComing = false; // the first join is the creator's, with the create options
   private closing = false; // the server is shutting down: seats are kept as they are
   private removed = false; // removed for idleness: its file goes too
+  private unjoined = false; // a new room nobody has joined yet: never written, gone with its reservation
   private saveTimer: NodeJS.Timeout | undefined;
   private idleTimer: NodeJS.Timeout | undefined;
+  private unjoinedTimer: NodeJS.Timeout | undefined;
   private patchTimer: NodeJS.Timeout | undefined;
   private lastPatch = 0; // performance.now() of the last patch sent after a request
 
@@ -172,6 +175,7 @@ export class TableRoom extends Room<TableState> {
     else await this.lay(thisAsked);
     this.autoDispose = false;
     this.maxClients = maxPlayers;
+    this.setSeatReservationTime(this.host.reserveSeconds);
     this.setPrivate(true);
     this.limiter = new Limiter(this.host.limits);
     this.host.rooms.set(this.roomId, this);
@@ -192,7 +196,15 @@ export class TableRoom extends Room<TableState> {
     this.table = newDeal(undefined, secureOrder(dealSize), size);
     clear(this.history, this.table, '', handsText(this.hands));
     this.creatorComing = true;
-    this.save();
+    this.unjoined = true;
+    // The creator's reservation frees its seat at its end; a room nobody came to goes with it.
+    this.unjoinedTimer = setTimeout(() => this.removeUnjoined(), this.host.reserveSeconds * 1000 + 500);
+  }
+
+  /** A new room whose creator never came (or was turned away), gone without a trace. */
+  private removeUnjoined(): void {
+    if (!this.unjoined || this.clients.length > 0 || Object.keys(this.reservedSeats).length > 0) return;
+    this.disconnect();
   }
 
   /** A kept room brought back by the server at its start. */
@@ -279,6 +291,7 @@ export class TableRoom extends Room<TableState> {
    * brought back after a restart), else a new one.
    */
   onJoin(inClient: Client, _inOptions: unknown, inAuth: { name: string }): void {
+    this.unjoined = false;
     const thisName = checkName(inAuth.name);
     if (!thisName.ok) throw new ServerError(ErrorCode.AUTH_FAILED, thisName.reason);
     let thisSeat = [...this.seats.values()].find((inSeat) => inSeat.name === thisName.value);
@@ -355,12 +368,19 @@ export class TableRoom extends Room<TableState> {
   onBeforeShutdown(): void {
     this.closing = true;
     this.flush();
+    // Seats reserved and not yet taken would hold the room, and the shutdown, till their end.
+    for (const [thisSession, thisTimer] of Object.entries(this.reservedSeatTimeouts)) {
+      clearTimeout(thisTimer);
+      delete this.reservedSeatTimeouts[thisSession];
+      if (this.reservedSeats[thisSession]?.[2] === false) delete this.reservedSeats[thisSession];
+    }
     super.onBeforeShutdown();
   }
 
   onDispose(): void {
     clearTimeout(this.idleTimer);
     clearTimeout(this.patchTimer);
+    clearTimeout(this.unjoinedTimer);
     for (const thisTimer of Object.values(this.reservedSeatTimeouts)) clearTimeout(thisTimer);
     if (this.removed) {
       clearTimeout(this.saveTimer);
@@ -827,14 +847,14 @@ export class TableRoom extends Room<TableState> {
 
   /** The room is written soon: within the save delay of the first change not yet written. */
   private save(): void {
-    if (this.saveTimer || this.removed) return;
+    if (this.saveTimer || this.removed || this.unjoined) return;
     this.saveTimer = setTimeout(() => this.flush(), this.host.saveDelayMs);
   }
 
   private flush(): void {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
-    if (this.removed) return;
+    if (this.removed || this.unjoined) return;
     const thisCode = this.roomId;
     this.host.store
       .write(this.stored())

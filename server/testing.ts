@@ -81,6 +81,7 @@ export class Bench {
       port: 0,
       host: '127.0.0.1',
       log: (inLine) => this.lines.push(inLine),
+      addressLimits: false, // the tests open many rooms from one address; those of the limits set them
       ...inOptions,
     });
     return this;

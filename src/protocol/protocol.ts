@@ -21,6 +21,8 @@ export const messagesPerSecond = 60;
 export const movesPerSecond = 30;
 /** Close code of a device disconnected for flooding. */
 export const floodCloseCode = 4429;
+/** Matchmaking's error code for an address past one of its limits; the message says when to try again. */
+export const tooManyTriesCode = 4290;
 
 /**
  * A typed room code made ready for joinById: capitals, O read as 0 and I or L as 1, spaces and
