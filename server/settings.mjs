@@ -1,5 +1,6 @@
 // The table server's settings, read alike by npm run table and npm start, and the scripts'
 // helpers it uses for its port and its one-line failures.
+import { Failure } from '../scripts/fail.mjs';
 import { portSetting } from '../scripts/ports.mjs';
 
 export { Failure, runScript } from '../scripts/fail.mjs';
