@@ -136,6 +136,11 @@ export class Addresses {
     return (this.counts.get(inAddress)?.rooms.size ?? 0) >= this.limits.openRooms;
   }
 
+  /** The codes of the rooms the address created that are open, as far as this process knows. */
+  roomsOf(inAddress: string): string[] {
+    return [...(this.counts.get(inAddress)?.rooms ?? [])];
+  }
+
   /** A room the address created, open from now on. */
   opened(inAddress: string, inCode: string): void {
     if (!this.limits) return;

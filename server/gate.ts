@@ -82,6 +82,10 @@ export function openGate(inGate: Gate): () => void {
       case 'create': {
         const thisChecked = checkCreate(inOptions);
         if (!thisChecked.ok) throw new ServerError(ErrorCode.INVALID_PAYLOAD, thisChecked.reason);
+        // A room held by another process over Redis closes unseen here: the list is made sure of.
+        if (inGate.addresses.roomsFull(thisAddress))
+          for (const thisCode of inGate.addresses.roomsOf(thisAddress))
+            if (!(await matchMaker.getRoomById(thisCode))) inGate.addresses.closed(thisCode);
         if (inGate.addresses.roomsFull(thisAddress))
           throw new ServerError(
             tooManyTriesCode,
