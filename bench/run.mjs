@@ -975,9 +975,11 @@ async function appRoom(inBrowser, inFigures, inNotes) {
       `the build in ${distDir} does not look for ${tableUrl}: build it again (no BENCH_NO_BUILD)`,
     );
   const thisLoad = [loadavg()[0]];
-  const thisServer = await startTableServer(rootDir, tablePort).catch((inError) => {
-    throw new Error(`${inError.message} (the bench gives it BENCH_PORT + 2)`);
-  });
+  const thisServer = await startTableServer(rootDir, tablePort, `http://127.0.0.1:${appPort}`).catch(
+    (inError) => {
+      throw new Error(`${inError.message} (the bench gives it BENCH_PORT + 2)`);
+    },
+  );
   const thisTargets = [];
   try {
     const thisSender = await openApp(inBrowser, { storage: { playername: '"Ann"' }, moveLog: true });

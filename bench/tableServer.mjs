@@ -10,15 +10,23 @@ const startMs = 30_000; // the server says where it listens within this, or the 
 const stopMs = 5_000; // after SIGTERM, then SIGKILL
 
 /**
- * Starts the server on 127.0.0.1:inPort from the project at inRoot. Resolves, once it listens, to
+ * Starts the server on 127.0.0.1:inPort from the project at inRoot, serving the app's pages at
+ * inOrigin. Resolves, once it listens, to
  * its address and a stop() that ends it and removes its folder; rejects with what it printed.
  */
-export async function startTableServer(inRoot, inPort) {
+export async function startTableServer(inRoot, inPort, inOrigin) {
   const thisData = mkdtempSync(join(tmpdir(), 'bench-tables-'));
   // Its own process group: npm, the shell and tsx under it all end with it.
   const thisChild = spawn('npm', ['run', '--silent', 'table'], {
     cwd: inRoot,
-    env: { ...process.env, TABLE_PORT: String(inPort), TABLE_HOST: '127.0.0.1', TABLE_DATA: thisData },
+    env: {
+      ...process.env,
+      TABLE_PORT: String(inPort),
+      TABLE_HOST: '127.0.0.1',
+      TABLE_DATA: thisData,
+      TABLE_LIMITS: 'off', // the benchmark opens many rooms from loopback
+      TABLE_ORIGINS: inOrigin,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -144,7 +144,15 @@ export interface TableServer {
 
 function runServer(inPort: number, inData: string): Promise<ChildProcess> {
   const thisProcess = spawn('npm', ['run', '--silent', 'table'], {
-    env: { ...process.env, TABLE_PORT: String(inPort), TABLE_DATA: inData, TABLE_HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      TABLE_PORT: String(inPort),
+      TABLE_DATA: inData,
+      TABLE_HOST: '127.0.0.1',
+      // The tests open many rooms from loopback, and serve the app on localhost at their own port.
+      TABLE_LIMITS: 'off',
+      TABLE_ORIGINS: `http://localhost:${(process.env.E2E_PORT ?? '').trim() || 4173}`, // as scripts/e2e.mjs
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -1,7 +1,9 @@
 /**
  * The table server on its own (npm run table) and as npm start runs it: TABLE_PORT, TABLE_HOST
- * and TABLE_DATA, trouble with the port or the folder in one line, and every table written
- * before the process ends on an interrupt. npm start --lan gives it its host and a certificate.
+ * and TABLE_DATA, the limits of a client address (TABLE_LIMITS and each limit's own setting),
+ * TABLE_TRUST_PROXY and the app's origins (TABLE_ORIGINS); trouble with a setting, the port or
+ * the folder in one line, and every table written before the process ends on an interrupt. npm
+ * start --lan gives it its host, the address it names (an origin of the app too) and a certificate.
  */
 import { type TableServer, type TlsPair, startTableServer } from './server';
 import {
@@ -12,8 +14,11 @@ import {
   runScript,
   tableData,
   tableHost,
+  tableLimits,
+  tableOrigins,
   tablePort,
   tableRedis,
+  tableTrustProxy,
 } from './settings.mjs';
 
 const portCodes = ['EADDRINUSE', 'EACCES', 'EADDRNOTAVAIL'];
@@ -33,6 +38,8 @@ export async function runTableServer(
 ): Promise<TableServer> {
   const thisDir = tableData(inEnv);
   const thisHost = inOptions.host ?? tableHost(inEnv);
+  const thisLimits = tableLimits(inEnv);
+  const thisOrigins = tableOrigins(inEnv, inOptions.shownHost);
   let thisServer: TableServer;
   try {
     thisServer = await startTableServer({
@@ -42,6 +49,9 @@ export async function runTableServer(
       tls: inOptions.tls,
       redisUrl: tableRedis(inEnv),
       publicAddress: (inEnv.TABLE_PUBLIC_ADDRESS ?? '').trim() || undefined,
+      addressLimits: thisLimits,
+      trustProxy: tableTrustProxy(inEnv),
+      origins: thisOrigins,
     });
   } catch (inError) {
     const thisCode = (inError as NodeJS.ErrnoException).code ?? '';

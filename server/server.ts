@@ -18,6 +18,8 @@ import { RedisPresence } from '@colyseus/redis-presence';
 import { WebSocketTransport } from '@colyseus/ws-transport';
 import type { Hand } from '../src/model/hands';
 import type { Table } from '../src/model/table';
+import { Addresses, type AddressLimits, defaultAddressLimits } from './addresses';
+import { openGate, originAllowed } from './gate';
 import { defaultLimits, type Limits } from './limiter';
 import { roomType } from '../src/protocol/protocol';
 import { Keeper } from './keeper';
@@ -43,6 +45,16 @@ export interface TableServerOptions {
   /** host:port at which devices reach this process; with Redis, the host and port by default. */
   publicAddress?: string;
   keepMs?: number; // with Redis, between two looks for rooms that no process holds
+  /** Limits of one client address in matchmaking; false lifts them all. On unless told. */
+  addressLimits?: Partial<AddressLimits> | false;
+  /** The client's address is the last one in X-Forwarded-For, set by a proxy in front. */
+  trustProxy?: boolean;
+  /**
+   * The origins (`https://host:port`) of the app's pages, whose cross-origin requests and
+   * WebSocket upgrades are served; a request without an Origin (no browser) always is. None unless told.
+   */
+  origins?: readonly string[];
+  reserveSeconds?: number; // a seat reserved by matchmaking waits this long for its device
 }
 
 /** A private key and its certificate, in PEM. */
@@ -88,7 +100,10 @@ function frameworkLogger(inLog: (inLine: string) => void) {
   };
 }
 
-/** Requests outside matchmaking are answered 404; matchmaking bodies are kept short. */
+/**
+ * Requests outside matchmaking are answered 404; matchmaking bodies are kept short. Requests from
+ * a page of another origin are answered 403, without any CORS grant.
+ */
 function httpServer(inTls?: TlsPair): HttpServer {
   const thisNotFound: RequestListener = (_inRequest, inResponse) => {
     inResponse.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
@@ -97,11 +112,18 @@ function httpServer(inTls?: TlsPair): HttpServer {
   return createServer(thisNotFound);
 }
 
-/** A guard in front of the framework's request handling: a long body ends the request. */
-function guardBodies(inServer: HttpServer): void {
+/**
+ * A guard in front of the framework's request handling: a request from a page of another origin
+ * is refused without any CORS grant, and a long body ends the request.
+ */
+function guardRequests(inServer: HttpServer, inOrigins: ReadonlySet<string>): void {
   const thisInner = inServer.listeners('request') as ((a: IncomingMessage, b: ServerResponse) => void)[];
   inServer.removeAllListeners('request');
   inServer.on('request', (inRequest: IncomingMessage, inResponse: ServerResponse) => {
+    if (!originAllowed(inRequest.headers.origin, inOrigins)) {
+      inResponse.writeHead(403, { 'Content-Type': 'text/plain', Vary: 'Origin' }).end('Origin not allowed');
+      return;
+    }
     const thisLength = Number(inRequest.headers['content-length'] ?? 0);
     if (thisLength > maxBodyBytes) {
       inResponse.writeHead(413, { Connection: 'close' }).end();
@@ -130,12 +152,22 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
     reconnectSeconds: inOptions.reconnectSeconds ?? 30,
     saveDelayMs: inOptions.saveDelayMs ?? 200,
     maxRooms: inOptions.maxRooms ?? 500,
+    reserveSeconds: inOptions.reserveSeconds ?? 15,
     rooms: new Map(),
     restores: new Map<string, StoredRoom>(),
   };
   const thisHttp = httpServer(inOptions.tls);
   const thisClosed = new Promise<void>((inDone) => thisHttp.once('close', () => inDone()));
-  const thisTransport = new WebSocketTransport({ server: thisHttp, maxPayload: maxFrameBytes });
+  const thisOrigins = new Set(inOptions.origins ?? []);
+  const thisTransport = new WebSocketTransport({
+    server: thisHttp,
+    maxPayload: maxFrameBytes,
+    verifyClient: (inInfo: { req: IncomingMessage }) => originAllowed(inInfo.req.headers.origin, thisOrigins),
+  });
+  const thisLimits = inOptions.addressLimits;
+  const thisAddresses = new Addresses(
+    thisLimits === false ? undefined : { ...defaultAddressLimits, ...thisLimits },
+  );
   let thisPublic = inOptions.publicAddress;
   if (thisRedis) {
     thisPublic ??= inOptions.port ? `${inOptions.host ?? '127.0.0.1'}:${inOptions.port}` : undefined;
@@ -155,8 +187,10 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
         }
       : {}),
   });
-  guardBodies(thisHttp);
+  guardRequests(thisHttp, thisOrigins);
   const thisHandler = thisServer.define(roomType, TableRoom, { host: thisHost });
+  thisHandler.on('dispose', (inRoom: { roomId: string }) => thisAddresses.closed(inRoom.roomId));
+  const thisCloseGate = openGate({ addresses: thisAddresses, trustProxy: inOptions.trustProxy === true });
 
   /** A kept room brought back in this process, under its code. */
   const bringBack = async (inRoom: StoredRoom, inHere: boolean) => {
@@ -199,6 +233,7 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
     await thisServer.listen(inOptions.port ?? 0, inOptions.host ?? '127.0.0.1');
   } catch (inError) {
     await thisServer.gracefullyShutdown(false);
+    thisCloseGate();
     thisHttp.closeAllConnections();
     await thisRedis?.close();
     throw inError;
@@ -219,6 +254,7 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
         await thisStore.settle();
         await thisKeeper?.release(); // only now may another process bring the rooms back
         await thisRedis?.close();
+        thisCloseGate();
         thisHttp.closeAllConnections();
         await thisClosed;
       })();

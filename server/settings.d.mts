@@ -13,3 +13,13 @@ export declare function tablePort(inEnv?: Env): PortSetting;
 export declare function tableData(inEnv?: Env): string;
 export declare function tableHost(inEnv?: Env): string;
 export declare function tableRedis(inEnv?: Env): string | undefined;
+export declare function tableOrigins(inEnv?: Env, inLanHost?: string): string[];
+export declare function tableTrustProxy(inEnv?: Env): boolean;
+export declare function tableLimits(inEnv?: Env):
+  | false
+  | Partial<{
+      openRooms: number;
+      createsPerMinute: number;
+      joinsPerMinute: number;
+      wrongCodesPerMinute: number;
+    }>;

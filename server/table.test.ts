@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Client } from 'colyseus.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sameTable } from '../src/model/table';
+import { sameTable, type Table } from '../src/model/table';
 import { codeAlphabet, normalCode } from '../src/protocol/protocol';
 import { Bench, type Device, pause, until } from './testing';
 
@@ -30,6 +30,21 @@ async function stepBy(inDevice: Device, inType: string, inPayload?: unknown): Pr
 }
 
 const loose = (inDevice: Device) => inDevice.cards().filter((inCard) => !inCard.onPile);
+
+/**
+ * The table as far as anyone may see it: every card's place, face and pile, the ids of those face
+ * up, and which ids lie hidden, not where: an undo shuffles seen cards back in where none may look.
+ */
+function seenTable(inTable: Table) {
+  return {
+    cards: inTable.cards.map((inCard) => ({ ...inCard, id: inCard.faceUp ? inCard.id : 0 })),
+    hidden: [
+      ...inTable.deck,
+      ...inTable.cards.filter((inCard) => !inCard.faceUp).map((inCard) => inCard.id),
+    ].sort(),
+    trash: inTable.trash,
+  };
+}
 
 describe('rooms', () => {
   it('are made with a readable code and joined by it; a move by one reaches the other', async () => {
@@ -80,7 +95,7 @@ describe('rooms', () => {
     };
     const thisOther = thisCode.startsWith('2') ? `3${thisCode.slice(1)}` : `2${thisCode.slice(1)}`;
     expect(await refusedWith(thisClient.joinById(thisOther, { name: 'Ben' }))).toMatch(/not found/);
-    expect(await refusedWith(thisClient.join('table', { name: 'Ben' }))).toMatch(/no rooms found/);
+    expect(await refusedWith(thisClient.join('table', { name: 'Ben' }))).toMatch(/tables are private/);
     for (const [thisName, thisReason] of [
       ['', /1 to 24/],
       ['   ', /1 to 24/],
@@ -209,7 +224,7 @@ describe('steps', () => {
     expect(loose(ben)).toMatchObject([{ id: 0, faceUp: false, x: thisCard.x, y: thisCard.y }]);
   });
 
-  it('are undone and redone to the very table, and one that changes nothing is refused', async () => {
+  it('are undone and redone to the same places, and one that changes nothing is refused', async () => {
     const anna = await bench.create('Anna');
     const thisCode = anna.room.roomId;
     const thisStart = bench.server.secretTable(thisCode)!;
@@ -222,10 +237,10 @@ describe('steps', () => {
     await stepBy(anna, 'turnOver', { cards: thisTokens() });
     expect(loose(anna).every((inCard) => inCard.faceUp && inCard.id > 0 && inCard.angle === 90)).toBe(true);
     await stepBy(anna, 'undo');
-    expect(sameTable(bench.server.secretTable(thisCode)!, thisPiled)).toBe(true);
+    expect(seenTable(bench.server.secretTable(thisCode)!)).toEqual(seenTable(thisPiled));
     expect(anna.state()).toMatchObject({ canUndo: true, canRedo: true });
     for (let i = 0; i < 5; i++) await stepBy(anna, 'undo');
-    expect(sameTable(bench.server.secretTable(thisCode)!, thisStart)).toBe(true);
+    expect(seenTable(bench.server.secretTable(thisCode)!)).toEqual(seenTable(thisStart));
     anna.room.send('undo');
     await until(() => anna.refused.length === 1);
     expect(anna.refused[0]).toEqual({ request: 'undo', reason: 'nothing to undo' });

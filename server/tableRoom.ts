@@ -37,6 +37,7 @@ import {
   toHand,
 } from '../src/model/hands';
 import {
+  amend,
   canRedo,
   canUndo,
   clear,
@@ -51,13 +52,20 @@ import {
   undoNext,
 } from '../src/model/history';
 import { gather, pileTopOf, shuffleCards, spread, turnOver } from '../src/model/piles';
+import { seenIds, seenInHistory, shuffleBack } from '../src/model/shuffleBack';
 import { dealFromPile, newDeal, throwAway, turnCard } from '../src/model/steps';
 import { pileTop, type Table, type TableCard } from '../src/model/table';
 import { rotateQuarter, turnTo } from '../src/model/turns';
 import { checkCreate, checkJoin, checkName, checkRequest } from '../src/protocol/checks';
 import { type Limits, Limiter } from './limiter';
 import { dropHeld } from './play';
-import { floodCloseCode, type Moved, type Request, type Welcome } from '../src/protocol/protocol';
+import {
+  floodCloseCode,
+  type Moved,
+  type Request,
+  type Undone,
+  type Welcome,
+} from '../src/protocol/protocol';
 import { newCode, secureOrder, secureRandom } from './random';
 import { PlayerState, TableState } from './schema';
 import { type Fresh, type Held, ShownTable } from './shown';
@@ -73,6 +81,7 @@ export interface TableHost {
   reconnectSeconds: number; // a dropped device may come back this long
   saveDelayMs: number; // a change is written this long after it, at most
   maxRooms: number;
+  reserveSeconds: number; // a reserved seat waits this long for its device
   rooms: Map<string, TableRoom>;
   restores: Map<string, StoredRoom>; // rooms being brought back, by a one-time ticket
 }
@@ -150,8 +159,10 @@ export class TableRoom extends Room<TableState> {
   private creatorComing = false; // the first join is the creator's, with the create options
   private closing = false; // the server is shutting down: seats are kept as they are
   private removed = false; // removed for idleness: its file goes too
+  private unjoined = false; // a new room nobody has joined yet: never written, gone with its reservation
   private saveTimer: NodeJS.Timeout | undefined;
   private idleTimer: NodeJS.Timeout | undefined;
+  private unjoinedTimer: NodeJS.Timeout | undefined;
   private patchTimer: NodeJS.Timeout | undefined;
   private lastPatch = 0; // performance.now() of the last patch sent after a request
 
@@ -164,6 +175,7 @@ export class TableRoom extends Room<TableState> {
     else await this.lay(thisAsked);
     this.autoDispose = false;
     this.maxClients = maxPlayers;
+    this.setSeatReservationTime(this.host.reserveSeconds);
     this.setPrivate(true);
     this.limiter = new Limiter(this.host.limits);
     this.host.rooms.set(this.roomId, this);
@@ -184,7 +196,15 @@ export class TableRoom extends Room<TableState> {
     this.table = newDeal(undefined, secureOrder(dealSize), size);
     clear(this.history, this.table, '', handsText(this.hands));
     this.creatorComing = true;
-    this.save();
+    this.unjoined = true;
+    // The creator's reservation frees its seat at its end; a room nobody came to goes with it.
+    this.unjoinedTimer = setTimeout(() => this.removeUnjoined(), this.host.reserveSeconds * 1000 + 500);
+  }
+
+  /** A new room whose creator never came (or was turned away), gone without a trace. */
+  private removeUnjoined(): void {
+    if (!this.unjoined || this.clients.length > 0 || Object.keys(this.reservedSeats).length > 0) return;
+    this.disconnect();
   }
 
   /** A kept room brought back by the server at its start. */
@@ -271,6 +291,7 @@ export class TableRoom extends Room<TableState> {
    * brought back after a restart), else a new one.
    */
   onJoin(inClient: Client, _inOptions: unknown, inAuth: { name: string }): void {
+    this.unjoined = false;
     const thisName = checkName(inAuth.name);
     if (!thisName.ok) throw new ServerError(ErrorCode.AUTH_FAILED, thisName.reason);
     let thisSeat = [...this.seats.values()].find((inSeat) => inSeat.name === thisName.value);
@@ -347,12 +368,19 @@ export class TableRoom extends Room<TableState> {
   onBeforeShutdown(): void {
     this.closing = true;
     this.flush();
+    // Seats reserved and not yet taken would hold the room, and the shutdown, till their end.
+    for (const [thisSession, thisTimer] of Object.entries(this.reservedSeatTimeouts)) {
+      clearTimeout(thisTimer);
+      delete this.reservedSeatTimeouts[thisSession];
+      if (this.reservedSeats[thisSession]?.[2] === false) delete this.reservedSeats[thisSession];
+    }
     super.onBeforeShutdown();
   }
 
   onDispose(): void {
     clearTimeout(this.idleTimer);
     clearTimeout(this.patchTimer);
+    clearTimeout(this.unjoinedTimer);
     for (const thisTimer of Object.values(this.reservedSeatTimeouts)) clearTimeout(thisTimer);
     if (this.removed) {
       clearTimeout(this.saveTimer);
@@ -650,7 +678,11 @@ export class TableRoom extends Room<TableState> {
         const thisOwn = thisBy === inSeat.key && (thisPeek.step?.from.length ?? 0) === 0;
         if (!thisOwn && thisChanged.some((inKey) => inKey !== inSeat.key))
           return `that ${inRequest.type} would change another player's hand`;
-        const thisNext = { table: thisPeek.table, hands: thisHands };
+        // Cards a player has seen that go back where nobody may look are shuffled in there.
+        const thisSeen = seenInHistory(this.history);
+        for (const thisId of seenIds(this.table, this.hands)) thisSeen.add(thisId);
+        const thisShuffled = shuffleBack(this.table, thisPeek.table, thisSeen, secureRandom);
+        const thisNext = { table: thisShuffled.table, hands: thisHands };
         const thisFaults = dealFaults(thisNext);
         if (thisFaults.length > 0) {
           this.host.log(`table ${this.roomId}: an ${inRequest.type} was not taken: ${thisFaults.join('; ')}`);
@@ -658,9 +690,17 @@ export class TableRoom extends Room<TableState> {
         }
         if (thisUndo) undo(this.history);
         else redo(this.history);
+        if (thisShuffled.shuffled) amend(this.history, thisShuffled.table);
         this.holds.delete(inSeat.key);
         this.hands = thisHands;
         this.adopt(thisNext.table, 'all');
+        const thisUndone: Undone = {
+          request: inRequest.type,
+          by: inSeat.key,
+          label: thisPeek.label,
+          shuffled: thisShuffled.shuffled,
+        };
+        this.broadcast('undone', thisUndone, { afterNextPatch: true });
         return undefined;
       }
     }
@@ -807,14 +847,14 @@ export class TableRoom extends Room<TableState> {
 
   /** The room is written soon: within the save delay of the first change not yet written. */
   private save(): void {
-    if (this.saveTimer || this.removed) return;
+    if (this.saveTimer || this.removed || this.unjoined) return;
     this.saveTimer = setTimeout(() => this.flush(), this.host.saveDelayMs);
   }
 
   private flush(): void {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
-    if (this.removed) return;
+    if (this.removed || this.unjoined) return;
     const thisCode = this.roomId;
     this.host.store
       .write(this.stored())

@@ -61,6 +61,7 @@ function deviceOf(inRoom: Room<TableShown>): Device {
     thisPlayer = inWelcome.player;
   });
   inRoom.onMessage('refused', (inRefused: Refused) => thisDevice.refused.push(inRefused));
+  inRoom.onMessage('undone', () => {}); // the tests that look for it listen for themselves
   return thisDevice;
 }
 
@@ -80,6 +81,7 @@ export class Bench {
       port: 0,
       host: '127.0.0.1',
       log: (inLine) => this.lines.push(inLine),
+      addressLimits: false, // the tests open many rooms from one address; those of the limits set them
       ...inOptions,
     });
     return this;

@@ -77,6 +77,7 @@ async function startServer(inPort, inData, inCleanUps) {
       TABLE_PORT: String(inPort),
       TABLE_HOST: '127.0.0.1',
       TABLE_DATA: inData,
+      TABLE_LIMITS: 'off', // every worker comes from loopback
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

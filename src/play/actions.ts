@@ -4,7 +4,7 @@
  * on the panel and in a dialog. A join link is read off the address at start and acted on once
  * start-up has ended, when the table is first shown.
  */
-import { normalCode } from '../protocol/protocol';
+import { normalCode, tooManyTriesCode } from '../protocol/protocol';
 import { ops } from '../ops';
 import { dialogs } from '../platform/dialogs';
 import { pageAddress, webShare } from '../platform/share';
@@ -20,6 +20,7 @@ const maxReason = 120; // characters of the server's reason that are shown
 const unfitSigns = /[\p{Cc}\p{Cs}\u2028\u2029\u202A-\u202E\u2066-\u2069]/gu; // as no name may hold
 const copiedMs = 2000; // the copy button says "Link copied" this long
 
+export const tooManyText = 'Too many tries: wait a minute, then try again.';
 export const badCodeText = 'That is not a table code. A code has 8 letters and digits, like 7K3M Q9XA.';
 const badLinkText =
   'The link that opened the app holds no table code. Ask for the link again, or type the code.';
@@ -43,6 +44,8 @@ export function failureText(inFailure: Failure, inCode?: string): string {
     case 'flooded':
       return 'The table server disconnected this device for sending too much.';
     case 'refused': {
+      // The server's own code for an address past one of its limits: its wait is a minute at most.
+      if (inFailure.code === tooManyTriesCode) return tooManyText;
       // The framework's code for a room that is not there or takes nobody more.
       if (inFailure.code === 4212 && inCode !== undefined)
         return `No table with the code ${inCode} is open to join. Check the code; the table may also be full.`;

@@ -54,6 +54,14 @@ export interface RoomRefusal {
   reason: string; // plain text of one short line, possibly empty
 }
 
+/** The server's word that the room's last step was undone or redone, by whichever player. */
+export interface RoomUndone {
+  request: 'undo' | 'redo';
+  by: string; // key of the player who asked
+  label: string; // the step's words, as undoLabel gives them
+  shuffled: boolean; // seen cards went back in among unseen ones where nobody may look
+}
+
 export interface RoomLink {
   code: string; // the room's code
   you: string; // this device's player key
@@ -62,6 +70,8 @@ export interface RoomLink {
   onTable(inListener: (inTable: RoomTable) => void): () => void;
   /** Calls back when the server turns a request of this device down; returns what stops it. */
   onRefused(inListener: (inRefusal: RoomRefusal) => void): () => void;
+  /** Calls back after every undo and redo in the room; returns what stops it. */
+  onUndone(inListener: (inUndone: RoomUndone) => void): () => void;
   /** Sends a request; the table that comes back says what came of it. */
   send<K extends LinkRequestType>(inType: K, inPayload: LinkRequests[K]): void;
 }

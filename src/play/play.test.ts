@@ -260,6 +260,12 @@ describe('starting and joining a shared table', () => {
       /^No table with the code ABCD1234 is open to join/,
     ],
     [
+      'an address past its limits',
+      refusal(4290, 'too many wrong codes: try again in 42 s'),
+      async () => {},
+      'Too many tries: wait a minute, then try again.',
+    ],
+    [
       'a name in use',
       refusal(4215, 'that name is in use at this table'),
       async () => {},

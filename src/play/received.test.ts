@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readRefused, readTable, readWelcome } from './received';
+import { readRefused, readTable, readUndone, readWelcome } from './received';
 
 type Plain = Record<string, unknown>;
 
@@ -152,6 +152,26 @@ describe('the tables the server sends', () => {
     ['undo', undefined],
   ])('reads the refusal %j as %j, its words as plain text', (inMessage, inRefusal) => {
     expect(readRefused(inMessage)).toEqual(inRefusal);
+  });
+
+  const undone = { request: 'undo', by: 'p2', label: 'Cards taken into a hand', shuffled: true };
+  it.each<[unknown, unknown]>([
+    [undone, undone],
+    [
+      { ...undone, request: 'redo', shuffled: false },
+      { ...undone, request: 'redo', shuffled: false },
+    ],
+    [{ ...undone, request: 'peek' }, undefined],
+    [{ ...undone, by: 'p2\u001b[2J' }, undefined],
+    [{ ...undone, shuffled: 'yes' }, undefined],
+    [{ ...undone, label: 7 }, undefined],
+    [
+      { ...undone, label: 'Deal\nand more' },
+      { ...undone, label: 'Deal and more' },
+    ],
+    [[], undefined],
+  ])('reads the undo told %j as %j', (inMessage, inUndone) => {
+    expect(readUndone(inMessage)).toEqual(inUndone);
   });
 
   it.each([null, undefined, 'state', 42, []])('refuses %j as a state', (inState) => {

@@ -5,7 +5,7 @@
  */
 import type { CardShown } from '../protocol/protocol';
 import { fitName } from './name';
-import type { RoomPlayer, RoomRefusal, RoomTable } from './link';
+import type { RoomPlayer, RoomRefusal, RoomTable, RoomUndone } from './link';
 
 const maxSide = 8192; // a table's side, px
 const maxPlace = 100_000; // how far off the table a card's place may lie, px
@@ -167,6 +167,16 @@ export function readRefused(inMessage: unknown): RoomRefusal | undefined {
   const reason = readLine(inMessage.reason, 120);
   if (request === undefined || reason === undefined) return undefined;
   return { request, reason: reason.replace(/\.$/, '') };
+}
+
+/** The server's word of an undo or a redo; undefined when it does not read. */
+export function readUndone(inMessage: unknown): RoomUndone | undefined {
+  if (!isFields(inMessage)) return undefined;
+  const { request, by, shuffled } = inMessage;
+  const label = readLine(inMessage.label, 64);
+  if (request !== 'undo' && request !== 'redo') return undefined;
+  if (!isKey(by) || typeof shuffled !== 'boolean' || label === undefined) return undefined;
+  return { request, by, label, shuffled };
 }
 
 /** The player key of a welcome to the room of inCode; undefined when it is no welcome to it. */

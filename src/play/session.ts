@@ -10,9 +10,9 @@ import { settings } from '../options/state';
 import { screen } from '../platform/screen';
 import { RoomRefused, type RoomSession, tableServer } from '../platform/tableServer';
 import { type TimerHandle, timers } from '../platform/timers';
-import type { RoomLink, RoomRefusal, RoomTable } from './link';
+import type { RoomLink, RoomRefusal, RoomTable, RoomUndone } from './link';
 import { type Carry, carriedTable, heldTokens, readMoved, standingCarries } from './carried';
-import { readRefused, readTable, readWelcome } from './received';
+import { readRefused, readTable, readUndone, readWelcome } from './received';
 import { play } from './state';
 
 export type Failure =
@@ -47,6 +47,7 @@ interface Joined {
   carries: Map<string, Carry>; // by holder
   listeners: Set<{ call: (inTable: RoomTable) => void }>;
   refusals: Set<{ call: (inRefusal: RoomRefusal) => void }>;
+  undos: Set<{ call: (inUndone: RoomUndone) => void }>;
   tries: number;
   retry: TimerHandle | undefined;
   over: boolean;
@@ -167,6 +168,13 @@ function linkFor(inJoined: Joined): RoomLink {
         inJoined.refusals.delete(thisEntry);
       };
     },
+    onUndone(inListener) {
+      const thisEntry = { call: inListener };
+      inJoined.undos.add(thisEntry);
+      return () => {
+        inJoined.undos.delete(thisEntry);
+      };
+    },
     send(inType, inPayload) {
       // While the connection is lost a request goes nowhere; the table that comes back shows that.
       if (joined === inJoined && play.phase === 'in') inJoined.session.send(inType, inPayload);
@@ -219,6 +227,17 @@ function attach(inJoined: Joined, inSession: RoomSession): void {
       }
     }
   });
+  inSession.onMessage('undone', (inMessage) => {
+    const thisUndone = readUndone(inMessage);
+    if (!thisCurrent() || !thisUndone) return;
+    for (const thisListener of [...inJoined.undos]) {
+      try {
+        thisListener.call(thisUndone);
+      } catch (inError) {
+        console.error(inError);
+      }
+    }
+  });
   inSession.onClose((inClose) => {
     if (!thisCurrent()) return;
     if (inClose === floodCloseCode) giveUp(inJoined, { kind: 'flooded' });
@@ -234,6 +253,7 @@ function end(inJoined: Joined): void {
   inJoined.session.leave();
   inJoined.listeners.clear();
   inJoined.refusals.clear();
+  inJoined.undos.clear();
   if (joined === inJoined) joined = null;
 }
 
@@ -312,6 +332,7 @@ async function enter(
     carries: new Map(),
     listeners: new Set(),
     refusals: new Set(),
+    undos: new Set(),
     tries: 0,
     retry: undefined,
     over: false,

@@ -21,6 +21,8 @@ export const messagesPerSecond = 60;
 export const movesPerSecond = 30;
 /** Close code of a device disconnected for flooding. */
 export const floodCloseCode = 4429;
+/** Matchmaking's error code for an address past one of its limits; the message says when to try again. */
+export const tooManyTriesCode = 4290;
 
 /**
  * A typed room code made ready for joinById: capitals, O read as 0 and I or L as 1, spaces and
@@ -170,6 +172,18 @@ export interface HandShown {
 /** The ids of a comma-separated list of a hand (PlayerShown's shown, HandShown's ids). */
 export function idsIn(inText: string): number[] {
   return inText === '' ? [] : inText.split(',').map(Number);
+}
+
+/**
+ * Told to every device after an undo or redo: which it was, who asked, the words of the step
+ * taken back or again, and whether cards that had been seen were shuffled back where nobody may
+ * look (the deck pile, a face-down pile).
+ */
+export interface Undone {
+  request: 'undo' | 'redo';
+  by: string; // the player key of the device that asked
+  label: string; // the step's words, as undoLabel gives them
+  shuffled: boolean;
 }
 
 /** The synced state of a table room. */

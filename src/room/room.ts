@@ -6,7 +6,7 @@
  * card id. Leaving lays this device's own table out again as it was.
  */
 import type { CardShown } from '../protocol/protocol';
-import type { RoomLink, RoomRefusal, RoomTable } from '../play/link';
+import type { RoomLink, RoomRefusal, RoomTable, RoomUndone } from '../play/link';
 import { fitOf, type Joined, joinedRoom, setJoined } from '../deck/roomLink';
 import type { Table, TableCard } from '../model/table';
 import { ops } from '../ops';
@@ -273,6 +273,26 @@ function catchUp(): void {
   if (missed && thisTable) follow(thisTable);
 }
 
+/**
+ * An undo or redo in the room is told on the undo bar, whoever asked: the step's words, and
+ * whether cards that had been seen were shuffled back where nobody may look.
+ */
+function tellUndone(inUndone: RoomUndone): void {
+  const thisJoined = joinedRoom();
+  if (!thisJoined) return;
+  const thisWords = stepWords[inUndone.label] ?? inUndone.label;
+  const thisWhat = inUndone.request === 'undo' ? 'Undone' : 'Redone';
+  const thisStep = thisWords ? `${thisWhat}: ${thisWords}` : `Step ${thisWhat.toLowerCase()}`;
+  const thisText = inUndone.shuffled ? `${thisStep}, shuffled back` : thisStep;
+  const thisName =
+    inUndone.by === thisJoined.link.you
+      ? undefined
+      : thisJoined.link.table()?.players.find((inPlayer) => inPlayer.key === inUndone.by)?.name;
+  const thisShown = thisName ? `${thisName}: ${thisText}` : thisText;
+  showUndoBar(thisShown, true);
+  ops.announce(thisShown);
+}
+
 /** A request the server turned down is told to the person, briefly, with its reason. */
 function tellRefusal(inRefusal: RoomRefusal): void {
   catchUp();
@@ -303,9 +323,11 @@ export function enterRoom(inLink: RoomLink): void {
   setJoined(thisJoined);
   const thisStopTable = inLink.onTable(follow);
   const thisStopRefused = inLink.onRefused(tellRefusal);
+  const thisStopUndone = inLink.onUndone(tellUndone);
   thisJoined.stop = () => {
     thisStopTable();
     thisStopRefused();
+    thisStopUndone();
   };
   onTrayChange(refitRoom);
   onMissedTable(catchUp);

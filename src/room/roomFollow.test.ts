@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resizeScreen, setUpTable } from '../../test/deckTable';
 import type { CardShown } from '../protocol/protocol';
-import type { RoomLink, RoomTable } from '../play/link';
+import type { RoomLink, RoomTable, RoomUndone } from '../play/link';
 import { roomPlayer, roomTable, shownCard } from '../play/testRooms';
 import { readTable } from '../deck/describe';
 import { enterRoom, leaveRoom, refitRoom } from './room';
 import { deck } from '../deck/state';
 
 /** A link to a room whose tables the test hands out, seen by player p1. */
-function fakeLink(inFirst: RoomTable): { link: RoomLink; send: (inTable: RoomTable) => void } {
+function fakeLink(inFirst: RoomTable): {
+  link: RoomLink;
+  send: (inTable: RoomTable) => void;
+  undone: (inUndone: RoomUndone) => void;
+} {
   let thisTable = inFirst;
   let thisListener: (inTable: RoomTable) => void = () => {};
+  let thisUndone: (inUndone: RoomUndone) => void = () => {};
   const link = {
     code: 'ABCD',
     you: 'p1',
@@ -20,6 +25,10 @@ function fakeLink(inFirst: RoomTable): { link: RoomLink; send: (inTable: RoomTab
       return () => {};
     },
     onRefused: () => () => {},
+    onUndone: (inListener: (inUndone: RoomUndone) => void) => {
+      thisUndone = inListener;
+      return () => {};
+    },
     send: () => {},
   } as unknown as RoomLink;
   return {
@@ -28,6 +37,7 @@ function fakeLink(inFirst: RoomTable): { link: RoomLink; send: (inTable: RoomTab
       thisTable = inTable;
       thisListener(inTable);
     },
+    undone: (inUndone) => thisUndone(inUndone),
   };
 }
 
@@ -127,5 +137,29 @@ describe("another player's moves in a room", () => {
       thisBefore.cards.map((inCard) => inCard.x),
     );
     expect(laidAfresh(send, carried(first, 30, -20))).toEqual(thisRefitted);
+  });
+});
+
+describe('an undo in a room', () => {
+  it.each<[string, RoomUndone, string]>([
+    [
+      'own, with seen cards shuffled back',
+      { request: 'undo', by: 'p1', label: 'Cards taken into a hand', shuffled: true },
+      'Undone: Cards taken into a hand, shuffled back',
+    ],
+    [
+      "another player's redo",
+      { request: 'redo', by: 'p2', label: 'Deal', shuffled: false },
+      'Bo: Redone: Card dealt',
+    ],
+  ])('is told on the undo bar: %s', (_inWhat, inUndone, inText) => {
+    const { link, undone } = fakeLink(
+      roomTable(cards, { players: [roomPlayer('p1'), roomPlayer('p2', { name: 'Bo' })] }),
+    );
+    enterRoom(link);
+    undone(inUndone);
+    const thisBar = document.getElementById('undo_bar') as HTMLElement;
+    expect(thisBar.hidden).toBe(false);
+    expect(thisBar.querySelector('.undo_text')?.textContent).toBe(inText);
   });
 });
