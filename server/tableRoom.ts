@@ -367,7 +367,7 @@ export class TableRoom extends Room<TableState> {
 
   /**
    * A device gone: its hold ends at once. One that left by choice gives up its seat; one that
-   * dropped may come back for a while, and its seat stays listed after that, for its name.
+   * dropped may come back for a while, and its seat stays listed after that, for its key.
    */
   async onLeave(inClient: Client, inConsented: boolean): Promise<void> {
     this.limiter.forget(inClient.sessionId);
