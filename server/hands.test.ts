@@ -236,6 +236,7 @@ it('refuses hostile hand requests one by one and changes nothing', async () => {
   await stepBy(anna, 'dealHands', { count: 3 });
   await until(() => ownHand(anna).length === 3);
   const [a, b, c] = ownHand(anna);
+  const thisOut = [1, 2, 3, 4].find((inId) => ![a, b, c].includes(inId)) as number; // not in the hand
   const thisTop = anna.cards().find((inCard) => inCard.onPile)!.token;
   const thisTable = JSON.stringify(bench.server.secretTable(code));
   const thisHands = JSON.stringify(bench.server.secretHands(code));
@@ -253,7 +254,7 @@ it('refuses hostile hand requests one by one and changes nothing', async () => {
     ['fromHand', { cards: [a], x: 1, y: 1, faceUp: 'yes' }, /true or false/],
     ['fromHand', { cards: [a], x: 1e9, y: 1 }, /x must be from/],
     ['handOrder', { cards: [a, b] }, /whole hand/],
-    ['handOrder', { cards: [a, b, c, 54 - a] }, /whole hand/],
+    ['handOrder', { cards: [a, b, c, thisOut] }, /whole hand/],
     ['handOrder', { cards: [a, b, c] }, /changes nothing/],
     ['sortHand', { order: 'up' }, /unknown field/],
     ['showHand', {}, /shown is missing/],

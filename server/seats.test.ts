@@ -128,7 +128,7 @@ it.each([
     if (inState === 'connected') await until(() => thisClosed === seatMovedCloseCode, 3000, 'the old close');
     // The device the seat waited for cannot come back over the one with the key.
     if (inState !== 'connected') await expect(bench.reconnect(thisToken)).rejects.toThrow();
-    await stepBy(back, 'sortHand');
+    await stepBy(back, 'showHand', { shown: true });
     expect(anna.state().players.get(ben.player())?.connected).toBe(true);
   },
 );
