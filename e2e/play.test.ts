@@ -186,6 +186,26 @@ test.describe('play together with a table server', () => {
       await expect(thisBo.locator('#play_create')).toBeVisible();
       await expect(thisBo.locator('#table')).not.toHaveClass(/shared/);
       await expect(thisAnn.locator('#play_players .player_name')).toHaveText(['Ann']);
+
+      // Ann's seat is her device's: it holds the key, and her name is refused to another device.
+      const thisSeats = JSON.parse(
+        (await thisAnn.evaluate(() => localStorage.getItem('playerseats'))) ?? '{}',
+      );
+      expect(Object.keys(thisSeats)).toEqual([thisCode]);
+      expect(thisSeats[thisCode]).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+      const thisThird = await browser.newContext({ ...thisOptions, viewport: { width: 360, height: 640 } });
+      try {
+        await useServer(thisThird, serverPort);
+        const thisOther = await thisThird.newPage();
+        await openApp(thisOther, `/#join=${thisCode}`, { playername: '"ANN"' });
+        await expect(thisOther.locator('#dialog .dialog_message')).toHaveText(
+          'That name is taken at this table: another player sits there under it. Change your name and join again.',
+        );
+        await expect(thisOther.locator('#table')).not.toHaveClass(/shared/);
+        await expect(thisAnn.locator('#play_players .player_name')).toHaveText(['Ann']);
+      } finally {
+        await thisThird.close();
+      }
     } finally {
       await thisFirst.close();
       await thisSecond.close();

@@ -155,7 +155,7 @@ it("lets anyone undo another player's table step, the undo bar naming who made i
   expect(anna.state()).toMatchObject({ undoBy: '', redoBy: ben.player(), redoLabel: 'Deal' });
 });
 
-it('gives a hand back to its device on reconnection and on a join by name, and puts it on the deck pile when its player leaves', async () => {
+it('gives a hand back to its device on reconnection and on a join with its seat key, and puts it on the deck pile when its player leaves', async () => {
   const anna = await bench.create('Anna');
   const code = anna.room.roomId;
   const ben = await bench.join(code, 'Ben');
@@ -167,14 +167,14 @@ it('gives a hand back to its device on reconnection and on a join by name, and p
   await ben.room.leave(false);
   await until(() => anna.state().players.get(ben.player())?.away === true);
   expect(anna.state().players.get(ben.player())?.count).toBe(4);
-  const back = await bench.reconnect(thisToken);
+  const back = await bench.reconnect(thisToken, ben.seat());
   await until(() => ownHand(back).length === 4);
   expect(ownHand(back)).toEqual(thisHand);
   await until(() => anna.state().players.get(ben.player())?.away === false);
 
   await back.room.leave(false);
   await until(() => anna.state().players.get(ben.player())?.connected === false);
-  const again = await bench.join(code, 'Ben');
+  const again = await bench.join(code, 'Ben', undefined, back);
   await until(() => ownHand(again).length === 4);
   expect(ownHand(again)).toEqual(thisHand);
   expect(anna.state().players.get(again.player())?.hand).toBeUndefined();
@@ -191,7 +191,7 @@ it('gives a hand back to its device on reconnection and on a join by name, and p
   expect(await refusedBy(anna, 'undo')).toMatch(/hand/); // the hand has no seat to go back to
 });
 
-it('keeps hands over a restart, each given back to its player joining by name', async () => {
+it('keeps hands over a restart, each given back to its player joining with its seat key', async () => {
   const anna = await bench.create('Anna');
   const code = anna.room.roomId;
   const ben = await bench.join(code, 'Ben');
@@ -200,7 +200,7 @@ it('keeps hands over a restart, each given back to its player joining by name', 
   await stepBy(anna, 'showHand', { shown: true });
   const [thisAnna, thisBen] = [ownHand(anna), ownHand(ben)];
   await bench.restart();
-  const back = await bench.join(code, 'Ben');
+  const back = await bench.join(code, 'Ben', undefined, ben);
   await until(() => ownHand(back).length === 3);
   expect(ownHand(back)).toEqual(thisBen);
   expect(back.state().players.get(anna.player())).toMatchObject({
@@ -210,7 +210,7 @@ it('keeps hands over a restart, each given back to its player joining by name', 
   });
   // The deal is still Anna's to undo: not Ben's, for it would change her hand.
   expect(await refusedBy(back, 'undo')).toMatch(/another player's hand/);
-  const annaBack = await bench.join(code, 'Anna');
+  const annaBack = await bench.join(code, 'Anna', undefined, anna);
   await until(() => ownHand(annaBack).length === 3);
   await stepBy(annaBack, 'undo');
   await until(() => ownHand(back).length === 0 && back.state().deckCount === 52);

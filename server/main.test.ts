@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, type Room } from 'colyseus.js';
 import { afterEach, expect, it } from 'vitest';
-import type { TableShown } from '../src/protocol/protocol';
+import type { TableShown, Welcome } from '../src/protocol/protocol';
 import { until } from './testing';
 
 const running: ChildProcess[] = [];
@@ -63,7 +63,10 @@ it('runs on TABLE_PORT over TABLE_DATA, loses nothing to a kill, and writes all 
     cardHeight: 112,
   });
   rooms.push(anna);
-  anna.onMessage('welcome', () => {});
+  let thisSeat = '';
+  anna.onMessage('welcome', (inWelcome: Welcome) => {
+    thisSeat = inWelcome.seat ?? thisSeat;
+  });
   const thisCode = anna.roomId;
   anna.send('deal', {});
   await until(() => anna.state.deckCount === 51);
@@ -81,7 +84,7 @@ it('runs on TABLE_PORT over TABLE_DATA, loses nothing to a kill, and writes all 
 
   const second = runTable(thisPort);
   await until(() => second.out.includes('Table server at'), 15_000, 'the second server');
-  const back = await new Client(thisUrl).joinById<TableShown>(thisCode, { name: 'Anna' });
+  const back = await new Client(thisUrl).joinById<TableShown>(thisCode, { name: 'Anna', seat: thisSeat });
   rooms.push(back);
   back.onMessage('welcome', () => {});
   await until(() => back.state.deckCount === 51);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { Client, type Room } from 'colyseus.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aptInstall, canInstallWithApt, onPath } from '../scripts/system.mjs';
-import type { Moved, TableShown } from '../src/protocol/protocol';
+import type { JoinOptions, Moved, TableShown, Welcome } from '../src/protocol/protocol';
 import { cardsIn, testSize, until } from './testing';
 
 // Ports of their own for each test run, so that runs side by side do not meet.
@@ -82,6 +82,7 @@ async function stopServer(inPort: number): Promise<void> {
 const urlOf = (inPort: number) => `ws://127.0.0.1:${inPort}`;
 
 const movedX = new Map<Room, number>(); // by device: the offset of the latest move it was told
+const seats = new Map<Room, string>(); // by device: the seat key its welcome carried
 
 /** Where a device shows a held card across: its place in the state and the latest move's offset. */
 function shownX(inRoom: Room<TableShown>, inToken: string): number | undefined {
@@ -91,19 +92,31 @@ function shownX(inRoom: Room<TableShown>, inToken: string): number | undefined {
 
 async function joined(inRoom: Room<TableShown>): Promise<Room<TableShown>> {
   rooms.push(inRoom);
-  inRoom.onMessage('welcome', () => {});
+  inRoom.onMessage('welcome', (inWelcome: Welcome) => {
+    if (inWelcome.seat !== undefined) seats.set(inRoom, inWelcome.seat);
+  });
   inRoom.onMessage('refused', () => {});
   inRoom.onMessage('moved', (inMoved: Moved) => movedX.set(inRoom, inMoved.dx));
   await until(() => inRoom.state.cards !== undefined && inRoom.state.cards.size > 0, 5000, 'the state');
   return inRoom;
 }
 
-/** Joins by code through the server on the port, trying again while the room is not back yet. */
-async function joinBy(inPort: number, inCode: string, inName: string): Promise<Room<TableShown>> {
+/**
+ * Joins by code through the server on the port, with the seat key of inBack when given, trying
+ * again while the room is not back yet.
+ */
+async function joinBy(
+  inPort: number,
+  inCode: string,
+  inName: string,
+  inBack?: Room<TableShown>,
+): Promise<Room<TableShown>> {
   const thisEnd = Date.now() + 15_000;
+  const thisSeat = inBack && seats.get(inBack);
+  const thisOptions: JoinOptions = thisSeat ? { name: inName, seat: thisSeat } : { name: inName };
   for (;;) {
     try {
-      return await joined(await new Client(urlOf(inPort)).joinById<TableShown>(inCode, { name: inName }));
+      return await joined(await new Client(urlOf(inPort)).joinById<TableShown>(inCode, thisOptions));
     } catch (inError) {
       if (Date.now() > thisEnd) throw inError;
       await new Promise((inDone) => setTimeout(inDone, 250));
@@ -196,8 +209,8 @@ describe.skipIf(!redisServer)('server processes over Redis', () => {
     expect(socketPort(ben)).toBe(thisHolder);
     const thisOther = thisHolder === first ? second : first;
     await stopServer(thisHolder);
-    const annaBack = await joinBy(thisOther, thisCode, 'Anna');
-    const benBack = await joinBy(thisOther, thisCode, 'Ben');
+    const annaBack = await joinBy(thisOther, thisCode, 'Anna', anna);
+    const benBack = await joinBy(thisOther, thisCode, 'Ben', ben);
     expect(socketPort(annaBack)).toBe(thisOther);
     expect(looks(annaBack)).toEqual(thisBefore);
     expect(annaBack.state.step).toBe(2);

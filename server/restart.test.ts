@@ -49,7 +49,7 @@ it('brings a room back under its code after a restart, its players, table and un
   await bench.restart();
   expect(bench.server.codes()).toEqual([thisCode]);
   expect(sameTable(bench.server.secretTable(thisCode)!, thisTable)).toBe(true);
-  const back = await bench.join(thisCode, 'Anna');
+  const back = await bench.join(thisCode, 'Anna', undefined, anna);
   expect(back.player()).toBe(anna.player());
   await until(() => back.state().players.size === 2);
   expect([...back.state().players.values()].map((inPlayer) => [inPlayer.name, inPlayer.connected])).toEqual([
@@ -132,7 +132,7 @@ it('brings back a room kept before hands, and leaves alone one whose hands doubl
   await bench.start();
   expect(bench.server.codes()).toEqual([thisCode]);
   expect(bench.lines.some((inLine) => inLine.includes('22222222.json is left alone'))).toBe(true);
-  const back = await bench.join(thisCode, 'Anna');
+  const back = await bench.join(thisCode, 'Anna', undefined, anna);
   await stepBy(back, 'undo');
   expect(back.state().deckCount).toBe(52);
 });

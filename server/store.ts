@@ -14,18 +14,23 @@ import { clear, createHistory, current, type History, type StepBy } from '../src
 import { unpackTable } from '../src/model/pack';
 import { isWhole } from '../src/model/steps';
 import { sameTable, type Table } from '../src/model/table';
-import { checkName } from '../src/protocol/checks';
+import { readName } from '../src/protocol/checks';
 import { codeAlphabet, codeLength } from '../src/protocol/protocol';
 import type { RoomStore } from './roomStore';
+import { isSeatHash } from './seatKeys';
 
 const storeFormat = 1;
 const suffix = '.json';
 export const historyLimit = 100;
 
-/** A player as kept: the key the state shows and the name. */
+/**
+ * A player as kept: the key the state shows, the name, and the SHA-256 hash of the seat's key
+ * (files kept before seat keys have none).
+ */
 export interface StoredPlayer {
   key: string;
   name: string;
+  seatHash?: string;
 }
 
 /** One room as kept. */
@@ -191,9 +196,15 @@ export function readRoom(inText: string, inCode: string): StoredRoom | string {
       string,
       unknown
     >;
-    const thisName = checkName(p.name);
-    if (typeof p.key !== 'string' || !/^p\d{1,9}$/.test(p.key) || !thisName.ok) return 'damaged players';
-    thisPlayers.push({ key: p.key, name: thisName.value });
+    const thisName = readName(p.name);
+    if (typeof p.key !== 'string' || !/^p\d{1,9}$/.test(p.key) || thisName === undefined)
+      return 'damaged players';
+    if (p.seatHash !== undefined && !isSeatHash(p.seatHash)) return 'damaged players';
+    thisPlayers.push({
+      key: p.key,
+      name: thisName,
+      ...(p.seatHash === undefined ? {} : { seatHash: p.seatHash }),
+    });
   }
   if (!thisHands.every((inHand) => thisPlayers.some((inPlayer) => inPlayer.key === inHand.seat)))
     return 'a hand of no player';

@@ -101,9 +101,9 @@ describe('rooms', () => {
       ['   ', /1 to 24/],
       ['x'.repeat(25), /1 to 24/],
       ['Be\u0007n', /control/],
-      ['Be\u202En', /control/],
+      ['Be\u202En', /invisible/],
       [42, /a string/],
-      ['Anna', /in use/],
+      ['Anna', /That name is taken at this table/],
     ] as const)
       expect(await refusedWith(thisClient.joinById(thisCode, { name: thisName }))).toMatch(thisReason);
     expect(await refusedWith(thisClient.joinById(thisCode, { name: 'Ben', spy: true }))).toMatch(
@@ -129,7 +129,7 @@ describe('rooms', () => {
     expect(bench.server.codes()).toEqual([]);
   });
 
-  it('hand a dropped device the table as it now is when it comes back, and keep its seat by name', async () => {
+  it('hand a dropped device the table as it now is when it comes back, and keep its seat for its key', async () => {
     const { anna, ben, code } = await twoAtTable();
     const thisToken = ben.room.reconnectionToken;
     await stepBy(ben, 'deal', {});
@@ -139,7 +139,7 @@ describe('rooms', () => {
     await until(() => [...anna.state().players.values()].some((inPlayer) => !inPlayer.connected));
     expect(loose(anna)[0].heldBy).toBe(''); // the hold ended with the drop
     await stepBy(anna, 'deal', {});
-    const back = await bench.reconnect(thisToken);
+    const back = await bench.reconnect(thisToken, ben.seat());
     expect(back.player()).toBe(ben.player());
     await until(() => back.state().deckCount === 50);
     expect(back.cards().map((inCard) => inCard.token)).toEqual(anna.cards().map((inCard) => inCard.token));
@@ -147,7 +147,7 @@ describe('rooms', () => {
 
     await back.room.leave(false);
     await until(() => [...anna.state().players.values()].some((inPlayer) => !inPlayer.connected));
-    const again = await bench.join(code, 'Ben');
+    const again = await bench.join(code, 'Ben', undefined, back);
     expect(again.player()).toBe(ben.player());
     expect(anna.state().players.size).toBe(2);
   });

@@ -56,13 +56,15 @@ import { seenIds, seenInHistory, shuffleBack } from '../src/model/shuffleBack';
 import { dealFromPile, newDeal, throwAway, turnCard } from '../src/model/steps';
 import { pileTop, type Table, type TableCard } from '../src/model/table';
 import { rotateQuarter, turnTo } from '../src/model/turns';
-import { checkCreate, checkJoin, checkName, checkRequest } from '../src/protocol/checks';
+import { checkCreate, checkJoin, checkName, checkRequest, nameFold } from '../src/protocol/checks';
 import { type Limits, Limiter } from './limiter';
 import { dropHeld } from './play';
 import {
   floodCloseCode,
   type Moved,
+  nameTakenText,
   type Request,
+  seatMovedCloseCode,
   type Undone,
   type Welcome,
 } from '../src/protocol/protocol';
@@ -70,6 +72,7 @@ import { newCode, secureOrder, secureRandom } from './random';
 import { PlayerState, TableState } from './schema';
 import { type Fresh, type Held, ShownTable } from './shown';
 import type { RoomStore } from './roomStore';
+import { hashOfSeatKey, keyFits, newSeatKey } from './seatKeys';
 import { historyLimit, type StoredRoom } from './store';
 
 /** What every room of a server shares: its store, its log, its limits and its rooms. */
@@ -86,10 +89,15 @@ export interface TableHost {
   restores: Map<string, StoredRoom>; // rooms being brought back, by a one-time ticket
 }
 
-/** A player's seat: the state shows its key and name; the session is the device now in it. */
+/**
+ * A player's seat: the state shows its key and name; the session is the device now in it. The
+ * hash is of the seat key its device was given; a seat kept from before seat keys has none.
+ */
 interface Seat {
   key: string;
   name: string;
+  hash?: string;
+  awaySince: number; // when its last device went, for the choice of a seat to give up; 0 when none came
   session?: string;
   waiting?: Deferred<Client>; // the seat's device dropped and may come back
   cut?: boolean; // disconnected for flooding: no coming back by reconnection
@@ -105,6 +113,18 @@ interface Hold {
 interface UserData {
   seat: string;
 }
+
+/** What a join asks for: the name, and the seat key the device holds for the room. */
+interface Entry {
+  name: string;
+  seat?: string;
+}
+
+/**
+ * Where a join goes: back into its own seat, or into a new one after the seats listed are
+ * given up (a seat of its name kept without a key, an away seat to make room).
+ */
+type Place = { own: Seat } | { own?: undefined; freed: Seat[] };
 
 const maxPlayers = 8; // devices at one table at once
 const maxSeats = 16; // players listed, those away included
@@ -218,13 +238,14 @@ export class TableRoom extends Room<TableState> {
     this.history = thisRoom.history;
     this.step = thisRoom.step;
     this.emptySince = thisRoom.emptySince ?? Date.now();
-    for (const thisPlayer of thisRoom.players) this.addSeat(thisPlayer.key, thisPlayer.name);
+    for (const thisPlayer of thisRoom.players)
+      this.addSeat(thisPlayer.key, thisPlayer.name, thisPlayer.seatHash);
     const thisKeys = thisRoom.players.map((inPlayer) => Number(inPlayer.key.slice(1)));
     this.nextPlayer = Math.max(thisRoom.nextPlayer, ...thisKeys.map((inKey) => inKey + 1));
   }
 
-  private addSeat(inKey: string, inName: string): Seat {
-    const thisSeat: Seat = { key: inKey, name: inName };
+  private addSeat(inKey: string, inName: string, inHash: string | undefined): Seat {
+    const thisSeat: Seat = { key: inKey, name: inName, hash: inHash, awaySince: 0 };
     this.seats.set(inKey, thisSeat);
     const thisPlayer = new PlayerState();
     thisPlayer.name = inName;
@@ -268,65 +289,108 @@ export class TableRoom extends Room<TableState> {
     return thisData ? this.seats.get(thisData.seat) : undefined;
   }
 
-  onAuth(_inClient: Client, inOptions: unknown): { name: string } {
-    let thisName: string;
+  onAuth(_inClient: Client, inOptions: unknown): Entry {
+    let thisEntry: Entry;
     if (this.creatorComing) {
       this.creatorComing = false;
       const thisChecked = checkCreate(inOptions);
       if (!thisChecked.ok) throw new ServerError(ErrorCode.AUTH_FAILED, thisChecked.reason);
-      thisName = thisChecked.value.name;
+      thisEntry = { name: thisChecked.value.name };
     } else {
       const thisChecked = checkJoin(inOptions);
       if (!thisChecked.ok) throw new ServerError(ErrorCode.AUTH_FAILED, thisChecked.reason);
-      thisName = thisChecked.value;
+      thisEntry = thisChecked.value;
     }
-    for (const thisSeat of this.seats.values())
-      if (thisSeat.name === thisName && thisSeat.session)
-        throw new ServerError(ErrorCode.AUTH_FAILED, 'that name is in use at this table');
-    return { name: thisName };
+    this.placeFor(thisEntry);
+    return thisEntry;
   }
 
   /**
-   * A device takes the seat of its name when the seat is free (its player away, or the table
-   * brought back after a restart), else a new one.
+   * Where a join goes, or a refusal. A seat belongs to the device that holds its key: a name
+   * that reads as a seated one (nameFold) comes back into that seat with its key, and is refused
+   * without it, whether the seat's device is here, away or may still come back. A seat kept
+   * from before seat keys has no key to come back with: it is given up to a join by its name
+   * once it holds no cards (its hand is never handed to anyone), and refuses that name till
+   * then. A new seat takes the place of the seat away longest that holds no cards when 16 are
+   * listed; with none such the table is full.
    */
-  onJoin(inClient: Client, _inOptions: unknown, inAuth: { name: string }): void {
-    this.unjoined = false;
+  private placeFor(inEntry: Entry): Place {
+    const thisFold = nameFold(inEntry.name);
+    const thisNamed = [...this.seats.values()].filter((inSeat) => nameFold(inSeat.name) === thisFold);
+    const thisKey = inEntry.seat;
+    const thisOwn =
+      thisKey === undefined
+        ? undefined
+        : thisNamed.find((inSeat) => inSeat.hash !== undefined && keyFits(thisKey, inSeat.hash));
+    if (thisOwn) return { own: thisOwn };
+    const thisIdle = (inSeat: Seat) =>
+      !inSeat.session && !inSeat.waiting && idsOfSeat(this.hands, inSeat.key).length === 0;
+    if (!thisNamed.every((inSeat) => inSeat.hash === undefined && thisIdle(inSeat)))
+      throw new ServerError(ErrorCode.AUTH_FAILED, nameTakenText);
+    if (this.seats.size - thisNamed.length < maxSeats) return { freed: thisNamed };
+    const thisAway = [...this.seats.values()]
+      .filter((inSeat) => thisIdle(inSeat) && !thisNamed.includes(inSeat))
+      .sort((a, b) => a.awaySince - b.awaySince)[0];
+    if (!thisAway) throw new ServerError(ErrorCode.AUTH_FAILED, 'the table is full');
+    return { freed: [...thisNamed, thisAway] };
+  }
+
+  /**
+   * A device takes its own seat again, or a new one with a new seat key, which its welcome
+   * carries. A device of the seat that may still come back by reconnection is given up, and one
+   * still here is let go with seatMovedCloseCode: the device with the key is the seat's now.
+   */
+  onJoin(inClient: Client, _inOptions: unknown, inAuth: Entry): void {
     const thisName = checkName(inAuth.name);
     if (!thisName.ok) throw new ServerError(ErrorCode.AUTH_FAILED, thisName.reason);
-    let thisSeat = [...this.seats.values()].find((inSeat) => inSeat.name === thisName.value);
-    if (thisSeat?.session) throw new ServerError(ErrorCode.AUTH_FAILED, 'that name is in use at this table');
-    if (thisSeat?.waiting) {
-      const thisWaiting = thisSeat.waiting;
-      thisSeat.waiting = undefined;
-      thisWaiting.reject(new Error('the seat was taken again by name'));
+    const thisPlace = this.placeFor({ ...inAuth, name: thisName.value });
+    let thisSeat: Seat;
+    let thisNewKey: string | undefined;
+    if (thisPlace.own) {
+      thisSeat = thisPlace.own;
+      this.letGo(thisSeat);
+    } else {
+      for (const thisFreed of thisPlace.freed) this.dropSeat(thisFreed);
+      thisNewKey = newSeatKey();
+      thisSeat = this.addSeat(`p${this.nextPlayer++}`, thisName.value, hashOfSeatKey(thisNewKey));
     }
-    if (!thisSeat) {
-      if (this.seats.size >= maxSeats) {
-        const thisAway = [...this.seats.values()].find((inSeat) => !inSeat.session && !inSeat.waiting);
-        if (!thisAway) throw new ServerError(ErrorCode.AUTH_FAILED, 'the table is full');
-        this.dropSeat(thisAway);
-      }
-      thisSeat = this.addSeat(`p${this.nextPlayer++}`, thisName.value);
-    }
+    this.unjoined = false;
     thisSeat.session = inClient.sessionId;
     thisSeat.cut = false;
     inClient.userData = { seat: thisSeat.key } satisfies UserData;
     this.seeOwn(inClient, thisSeat);
-    inClient.send('welcome', { player: thisSeat.key, code: this.roomId } satisfies Welcome);
+    const thisWelcome: Welcome = { player: thisSeat.key, code: this.roomId };
+    if (thisNewKey !== undefined) thisWelcome.seat = thisNewKey;
+    inClient.send('welcome', thisWelcome);
     this.notePresent();
     this.save();
   }
 
+  /** A seat's devices let go for another of its own: the one that may come back, the one here. */
+  private letGo(inSeat: Seat): void {
+    if (inSeat.waiting) {
+      const thisWaiting = inSeat.waiting;
+      inSeat.waiting = undefined;
+      thisWaiting.reject(new Error('the seat was taken up by its key'));
+    }
+    if (inSeat.session) {
+      const thisOld = this.clients.find((inClient) => inClient.sessionId === inSeat.session);
+      inSeat.session = undefined;
+      thisOld?.leave(seatMovedCloseCode);
+    }
+    if (this.holds.delete(inSeat.key)) this.show();
+  }
+
   /**
    * A device gone: its hold ends at once. One that left by choice gives up its seat; one that
-   * dropped may come back for a while, and its seat stays listed after that, for its name.
+   * dropped may come back for a while, and its seat stays listed after that, for its key.
    */
   async onLeave(inClient: Client, inConsented: boolean): Promise<void> {
     this.limiter.forget(inClient.sessionId);
     const thisSeat = this.seatOf(inClient);
     if (!thisSeat || this.closing || thisSeat.session !== inClient.sessionId) return;
     thisSeat.session = undefined;
+    thisSeat.awaySince = Date.now();
     const thisPlayer = this.state.players.get(thisSeat.key);
     if (thisPlayer) {
       thisPlayer.connected = false;
@@ -837,7 +901,11 @@ export class TableRoom extends Room<TableState> {
       code: this.roomId,
       table: this.table,
       step: this.step,
-      players: [...this.seats.values()].map((inSeat) => ({ key: inSeat.key, name: inSeat.name })),
+      players: [...this.seats.values()].map((inSeat) =>
+        inSeat.hash === undefined
+          ? { key: inSeat.key, name: inSeat.name }
+          : { key: inSeat.key, name: inSeat.name, seatHash: inSeat.hash },
+      ),
       nextPlayer: this.nextPlayer,
       emptySince: this.emptySince,
       history: this.history,

@@ -7,7 +7,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client, type Room } from 'colyseus.js';
-import type { CardShown, CreateOptions, Moved, Refused, TableShown, Welcome } from '../src/protocol/protocol';
+import type {
+  CardShown,
+  CreateOptions,
+  JoinOptions,
+  Moved,
+  Refused,
+  TableShown,
+  Welcome,
+} from '../src/protocol/protocol';
 import { startTableServer, type TableServer, type TableServerOptions } from './server';
 
 /** The table of the model's tests: a fan step is 50 px. */
@@ -17,6 +25,8 @@ export const testSize = { width: 1024, height: 768, cardWidth: 100, cardHeight: 
 export interface Device {
   room: Room<TableShown>;
   player: () => string;
+  /** The seat key its welcome carried; '' when none did. */
+  seat: () => string;
   refused: Refused[];
   cards: () => CardShown[];
   state: () => TableShown;
@@ -40,10 +50,12 @@ export function cardsIn(inState: TableShown): CardShown[] {
   return [...inState.cards.values()].sort((a, b) => a.z - b.z);
 }
 
-function deviceOf(inRoom: Room<TableShown>): Device {
+/** A device of a room; inSeat is the seat key it came with, kept till a welcome brings another. */
+function deviceOf(inRoom: Room<TableShown>, inSeat = ''): Device {
   const thisDevice: Device = {
     room: inRoom,
     player: () => thisPlayer,
+    seat: () => thisSeat,
     refused: [],
     cards: () => cardsIn(inRoom.state),
     state: () => inRoom.state,
@@ -57,8 +69,10 @@ function deviceOf(inRoom: Room<TableShown>): Device {
   const thisMoves = new Map<string, Moved>(); // by holder: the latest move told
   inRoom.onMessage('moved', (inMoved: Moved) => thisMoves.set(inMoved.player, inMoved));
   let thisPlayer = '';
+  let thisSeat = inSeat;
   inRoom.onMessage('welcome', (inWelcome: Welcome) => {
     thisPlayer = inWelcome.player;
+    if (inWelcome.seat !== undefined) thisSeat = inWelcome.seat;
   });
   inRoom.onMessage('refused', (inRefused: Refused) => thisDevice.refused.push(inRefused));
   inRoom.onMessage('undone', () => {}); // the tests that look for it listen for themselves
@@ -94,10 +108,11 @@ export class Bench {
   private async joined(
     inRoom: Room<TableShown>,
     inWatch?: (inRoom: Room<TableShown>) => void,
+    inSeat?: string,
   ): Promise<Device> {
     this.rooms.push(inRoom);
     inWatch?.(inRoom);
-    const thisDevice = deviceOf(inRoom);
+    const thisDevice = deviceOf(inRoom, inSeat);
     await until(() => thisDevice.player() !== '' && inRoom.state.cards !== undefined, 3000, 'the welcome');
     return thisDevice;
   }
@@ -107,13 +122,28 @@ export class Bench {
     return this.joined(await new Client(this.url).create<TableShown>('table', thisOptions));
   }
 
-  /** A device joined by code; inWatch sees its room before any state has come. */
-  async join(inCode: string, inName: string, inWatch?: (inRoom: Room<TableShown>) => void): Promise<Device> {
-    return this.joined(await new Client(this.url).joinById<TableShown>(inCode, { name: inName }), inWatch);
+  /**
+   * A device joined by code, with the seat key of inBack (a device that sat there before, or
+   * the key itself) when given; inWatch sees its room before any state has come.
+   */
+  async join(
+    inCode: string,
+    inName: string,
+    inWatch?: (inRoom: Room<TableShown>) => void,
+    inBack?: Device | string,
+  ): Promise<Device> {
+    const thisSeat = typeof inBack === 'string' ? inBack : inBack?.seat();
+    const thisOptions: JoinOptions = thisSeat ? { name: inName, seat: thisSeat } : { name: inName };
+    return this.joined(
+      await new Client(this.url).joinById<TableShown>(inCode, thisOptions),
+      inWatch,
+      thisSeat,
+    );
   }
 
-  async reconnect(inToken: string): Promise<Device> {
-    return this.joined(await new Client(this.url).reconnect<TableShown>(inToken));
+  /** A dropped device back by its reconnection token; inSeat is the seat key it holds. */
+  async reconnect(inToken: string, inSeat?: string): Promise<Device> {
+    return this.joined(await new Client(this.url).reconnect<TableShown>(inToken), undefined, inSeat);
   }
 
   /** The server stopped and a new one started on the same folder. */

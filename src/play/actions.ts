@@ -4,7 +4,7 @@
  * on the panel and in a dialog. A join link is read off the address at start and acted on once
  * start-up has ended, when the table is first shown.
  */
-import { normalCode, tooManyTriesCode } from '../protocol/protocol';
+import { nameTakenText, normalCode, tooManyTriesCode } from '../protocol/protocol';
 import { ops } from '../ops';
 import { dialogs } from '../platform/dialogs';
 import { pageAddress, webShare } from '../platform/share';
@@ -34,6 +34,14 @@ function reasonText(inReason: unknown): string {
   return thisShort.replace(/\.$/, '');
 }
 
+const takenText =
+  'That name is taken at this table: another player sits there under it. Change your name and join again.';
+
+/** Whether a join was refused for a name seated at the table (this device holds no key of it). */
+function isNameTaken(inFailure: Failure): boolean {
+  return inFailure.kind === 'refused' && reasonText(inFailure.reason) === nameTakenText;
+}
+
 /** What a failure means to the player; inCode is the code of the table asked for. */
 export function failureText(inFailure: Failure, inCode?: string): string {
   switch (inFailure.kind) {
@@ -43,9 +51,12 @@ export function failureText(inFailure: Failure, inCode?: string): string {
       return 'The table server sent an answer this app cannot use.';
     case 'flooded':
       return 'The table server disconnected this device for sending too much.';
+    case 'moved':
+      return 'Your seat at the shared table was taken up in another tab or window of this device.';
     case 'refused': {
       // The server's own code for an address past one of its limits: its wait is a minute at most.
       if (inFailure.code === tooManyTriesCode) return tooManyText;
+      if (isNameTaken(inFailure)) return takenText;
       // The framework's code for a room that is not there or takes nobody more.
       if (inFailure.code === 4212 && inCode !== undefined)
         return `No table with the code ${inCode} is open to join. Check the code; the table may also be full.`;
@@ -122,7 +133,7 @@ export function onRoomEvent(inEvent: RoomEvent): void {
   const thisWhy =
     inEvent.failure.kind === 'unreachable'
       ? `The connection to the shared table ${inEvent.code} was lost and could not be made again.`
-      : inEvent.failure.kind === 'refused'
+      : inEvent.failure.kind === 'refused' && !isNameTaken(inEvent.failure)
         ? `The shared table ${inEvent.code} is not open any more.`
         : failureText(inEvent.failure);
   report('Shared Table Lost', `${thisWhy} This device's own table is back.`);

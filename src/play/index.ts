@@ -1,6 +1,7 @@
 /**
  * Initialiser of the play module: playing at one table with other devices. It publishes the
- * panel's refresh and the join link's operation, registers the player's name loader, binds the
+ * panel's refresh and the join link's operation, registers the loaders of the player's name and
+ * seat keys, binds the
  * menu button and the panel, and takes a join link off the address before anything else can.
  */
 import './play.css';
@@ -8,13 +9,14 @@ import { ops } from '../ops';
 import { shared } from '../shared/state';
 import { bindPlayControls, joinLinkedTable, onRoomEvent, takeJoinLink } from './actions';
 import { loadPlayerName } from './name';
+import { loadPlayerSeats } from './seats';
 import { refreshPlayPanel } from './panel';
 import { watchRoom } from './session';
 
 export function init(): void {
   ops.refreshPlayPanel = refreshPlayPanel;
   ops.joinLinkedTable = joinLinkedTable;
-  shared.storedItemGetters.push(loadPlayerName);
+  shared.storedItemGetters.push(loadPlayerName, loadPlayerSeats);
   watchRoom(onRoomEvent);
   bindPlayControls();
   takeJoinLink();

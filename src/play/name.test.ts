@@ -27,6 +27,13 @@ describe("the player's name", () => {
     ['Ann\nLee', undefined],
     ['Ann\u202eLee', undefined],
     ['Ann\u0000', undefined],
+    ['Ann\u200bLee', undefined], // zero-width space
+    ['\u3164', undefined], // Hangul filler
+    ['\u200e', undefined], // direction mark
+    ['Ann\ufeffLee', undefined], // a byte order mark
+    ['\u0301\u0301', undefined], // accents on nothing
+    ['A\u0301nn', 'Ánn'], // made NFC
+    ['👩\u200d🚀', '👩\u200d🚀'], // an emoji's own joiner
     [42, undefined],
   ])('%j reads as %j', (inText, inName) => {
     expect(fitName(inText)).toBe(inName);
@@ -38,6 +45,8 @@ describe("the player's name", () => {
     ['""', '', '""'],
     ['" Ann"', '', '""'],
     ['"Ann\\nLee"', '', '""'],
+    ['"Ann\\u200b"', '', '""'],
+    ['"A\\u0301nn"', 'Ánn', '"Ánn"'], // kept before names were made NFC
     [`"${'A'.repeat(25)}"`, '', '""'],
     ['42', '', '""'],
     ['{"name":"Ann"}', '', '""'],
@@ -56,14 +65,19 @@ describe("the player's name", () => {
       thisPrompts.push([inTitle, inDefault ?? '', inDone]);
     });
     const thisAlerts: string[] = [];
-    vi.spyOn(dialogs, 'alert').mockImplementation((_inMessage, inTitle, _inButton, inDone) => {
+    const thisMessages: string[] = [];
+    vi.spyOn(dialogs, 'alert').mockImplementation((inMessage, inTitle, _inButton, inDone) => {
       thisAlerts.push(inTitle);
+      thisMessages.push(inMessage);
       inDone?.();
     });
     const thisThen = vi.fn();
     askName(thisThen);
     thisPrompts[0][2]({ buttonIndex: 1, input1: 'A'.repeat(30) });
     expect(thisAlerts).toEqual(['Name Not Accepted']);
+    expect(thisMessages[0]).toBe(
+      'The name must be 1 to 24 characters. A name is 1 to 24 letters, digits or signs that can be seen.',
+    );
     expect(thisPrompts.map((inPrompt) => inPrompt.slice(0, 2))).toEqual([
       ['Your name', ''],
       ['Your name', 'A'.repeat(30)],
@@ -74,5 +88,22 @@ describe("the player's name", () => {
     askName(thisThen);
     thisPrompts[2][2]({ buttonIndex: 2, input1: 'Bob' });
     expect([play.playerName, thisThen.mock.calls.length]).toEqual(['Ann', 1]);
+  });
+
+  it('tells why a typed name will not do', () => {
+    loadPlayerName();
+    const thisMessages: string[] = [];
+    const thisDone: ((inResults: PromptResults) => void)[] = [];
+    vi.spyOn(dialogs, 'prompt').mockImplementation((_inMessage, inDone) => void thisDone.push(inDone));
+    vi.spyOn(dialogs, 'alert').mockImplementation((inMessage) => void thisMessages.push(inMessage));
+    askName(() => {});
+    for (const thisTyped of ['Ann\u200b', '\u3164', 'Ann\tLee', '\u0301'])
+      thisDone[0]({ buttonIndex: 1, input1: thisTyped });
+    expect(thisMessages.map((inMessage) => inMessage.split('. ')[0])).toEqual([
+      'The name must not hold invisible characters (zero-width spaces, direction marks, fillers)',
+      'The name must not hold invisible characters (zero-width spaces, direction marks, fillers)',
+      'The name must not hold control characters or line breaks',
+      'The name must hold a letter, digit or sign to see',
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The player's name: asked once, when a table is first started or joined, and kept as the stored
- * item `playername`. A name is 1 to 24 characters, trimmed, without control characters, as the
- * table server checks it.
+ * item `playername`. A name is 1 to 24 characters, made NFC and trimmed, without control
+ * characters or invisible signs, as the table server checks it (checkName).
  */
 import { checkName } from '../protocol/checks';
 import { nameLength } from '../protocol/protocol';
@@ -22,12 +22,27 @@ export function fitName(inText: unknown): string | undefined {
   return thisChecked.ok ? thisChecked.value : undefined;
 }
 
-/** The `playername` loader: a stored value that is no name (nor the empty default) is put back. */
+/**
+ * The `playername` loader: a stored value that is no name (nor the empty default) is put back;
+ * a name kept before names were made NFC is kept so.
+ */
 export function loadPlayerName(): void {
   shared.storedItemDefaults.set(nameKey, '');
   let thisValue = ops.getStoredItem(nameKey);
-  if (thisValue !== '' && fitName(thisValue) !== thisValue) thisValue = ops.getStoredItem(nameKey, true);
+  const thisName = fitName(thisValue);
+  const thisNormal = typeof thisValue === 'string' ? thisValue.normalize('NFC') : undefined;
+  if (thisValue !== '' && (thisName === undefined || thisName !== thisNormal))
+    thisValue = ops.getStoredItem(nameKey, true);
+  else if (thisName !== undefined && thisName !== thisValue) {
+    thisValue = thisName;
+    ops.setStoredItem(nameKey, thisName);
+  }
   play.playerName = typeof thisValue === 'string' ? thisValue : '';
+}
+
+/** Why a typed name will not do, as a sentence. */
+function refusalText(inReason: string): string {
+  return `${inReason.charAt(0).toUpperCase()}${inReason.slice(1)}. A name is 1 to ${nameLength} letters, digits or signs that can be seen.`;
 }
 
 /**
@@ -39,16 +54,14 @@ export function askName(inThen: (inName: string) => void, inDefault = play.playe
     nameMessage,
     (inResults: PromptResults) => {
       if (inResults.buttonIndex !== 1) return;
-      const thisName = fitName(inResults.input1);
-      if (thisName === undefined) {
-        dialogs.alert(
-          `A name is 1 to ${nameLength} letters, digits or signs, without line breaks.`,
-          'Name Not Accepted',
-          'Dismiss',
-          () => askName(inThen, inResults.input1),
+      const thisChecked = checkName(inResults.input1);
+      if (!thisChecked.ok) {
+        dialogs.alert(refusalText(thisChecked.reason), 'Name Not Accepted', 'Dismiss', () =>
+          askName(inThen, inResults.input1),
         );
         return;
       }
+      const thisName = thisChecked.value;
       play.playerName = thisName;
       // Storage that refuses the write still leaves the name for this run.
       ops.setStoredItem(nameKey, thisName);

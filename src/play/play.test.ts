@@ -14,6 +14,7 @@ import { badCodeText } from './actions';
 import { init } from './index';
 import type { RoomLink, RoomTable } from './link';
 import { loadPlayerName } from './name';
+import { loadPlayerSeats, seatsKey } from './seats';
 import { unreachableText } from './panel';
 import { leaveTable, retryDelays } from './session';
 import { play } from './state';
@@ -59,10 +60,13 @@ class FakeSession implements RoomSession {
   drop(inCode = 1006): void {
     for (const thisListener of this.closes) thisListener(inCode);
   }
-  /** The server's first answers to a join: the table, then which player this device is. */
-  answer(inPlayer = 'p1', inState: unknown = plainState()): void {
+  /**
+   * The server's first answers to a join: the table, then which player this device is, with the
+   * seat's key when it is new.
+   */
+  answer(inPlayer = 'p1', inState: unknown = plainState(), inSeat?: string): void {
     this.emitState(inState);
-    this.emit('welcome', { player: inPlayer, code: this.code });
+    this.emit('welcome', { player: inPlayer, code: this.code, ...(inSeat ? { seat: inSeat } : {}) });
   }
 }
 
@@ -119,13 +123,15 @@ function answerName(inName: string): void {
   thisPrompt?.done({ buttonIndex: 1, input1: inName });
 }
 
+const annSeat = 'AnnsSeatKey_0123456789ab';
+
 /** Starts a table as Ann and lets the server answer: the link handed to the table. */
 async function startAsAnn(inSession = new FakeSession(), inState: unknown = plainState()) {
   create.mockResolvedValueOnce(inSession);
   press('play_create');
   if (prompts.length > 0) answerName('Ann');
   await settle();
-  inSession.answer('p1', inState);
+  inSession.answer('p1', inState, annSeat);
   await settle();
   return entered[entered.length - 1];
 }
@@ -170,6 +176,7 @@ beforeEach(() => {
   reachable = vi.spyOn(tableServer, 'reachable').mockResolvedValue(true);
   init();
   loadPlayerName();
+  loadPlayerSeats();
 });
 
 afterEach(() => {
@@ -266,10 +273,10 @@ describe('starting and joining a shared table', () => {
       'Too many tries: wait a minute, then try again.',
     ],
     [
-      'a name in use',
-      refusal(4215, 'that name is in use at this table'),
+      'a name taken',
+      refusal(4215, 'That name is taken at this table'),
       async () => {},
-      'The table server turned this down: that name is in use at this table.',
+      'That name is taken at this table: another player sits there under it. Change your name and join again.',
     ],
     [
       'a reason that is no plain line',
@@ -508,7 +515,7 @@ describe('a dropped connection', () => {
     expect([leaveRoom.mock.calls.length, alerts.length]).toEqual([0, 0]);
   });
 
-  it('takes its seat again by name when the server no longer knows the token', async () => {
+  it('takes its seat again with its key when the server no longer knows the token', async () => {
     const thisFirst = new FakeSession();
     await startAsAnn(thisFirst);
     thisFirst.drop(4000); // a server shutting down closes as if by consent
@@ -516,7 +523,7 @@ describe('a dropped connection', () => {
     const thisBack = new FakeSession();
     join.mockResolvedValueOnce(thisBack);
     await vi.advanceTimersByTimeAsync(retryDelays[0]);
-    expect(join).toHaveBeenCalledWith('ABCD1234', { name: 'Ann' });
+    expect(join).toHaveBeenCalledWith('ABCD1234', { name: 'Ann', seat: annSeat });
     thisBack.answer('p1');
     await settle();
     expect(play.phase).toBe('in');
@@ -555,6 +562,29 @@ describe('a dropped connection', () => {
     expect([byId('play_start').hidden, status()]).toEqual([false, alerts[0].message]);
   });
 
+  it('gives up at once when its seat was taken up elsewhere with its key, and says why', async () => {
+    const thisSession = new FakeSession();
+    await startAsAnn(thisSession);
+    thisSession.drop(4409);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([leaveRoom.mock.calls.length, rejoin.mock.calls.length, join.mock.calls.length]).toEqual([
+      1, 0, 0,
+    ]);
+    expect(alerts[0].message).toMatch(/^Your seat at the shared table was taken up in another tab/);
+  });
+
+  it('says a taken name, not a closed table, when its seat is refused on the way back', async () => {
+    const thisSession = new FakeSession();
+    await startAsAnn(thisSession);
+    rejoin.mockRejectedValue(new RoomRefused(4212, 'not found'));
+    join.mockRejectedValue(new RoomRefused(4215, 'That name is taken at this table'));
+    thisSession.drop();
+    await vi.advanceTimersByTimeAsync(retryDelays[0]);
+    expect(alerts.map((inAlert) => inAlert.message)).toEqual([
+      "That name is taken at this table: another player sits there under it. Change your name and join again. This device's own table is back.",
+    ]);
+  });
+
   it('gives up at once when the server cut it off for flooding', async () => {
     const thisSession = new FakeSession();
     await startAsAnn(thisSession);
@@ -562,6 +592,51 @@ describe('a dropped connection', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect([leaveRoom.mock.calls.length, rejoin.mock.calls.length]).toEqual([1, 0]);
     expect(alerts[0].message).toMatch(/disconnected this device for sending too much/);
+  });
+});
+
+describe('seat keys', () => {
+  it("keeps a new seat's key by its room, and joins that room with it, the others without", async () => {
+    await startAsAnn();
+    expect(JSON.parse(localStorage.getItem(seatsKey) ?? '')).toEqual({ ABCD1234: annSeat });
+    press('play_leave');
+    for (const [thisCode, thisSent] of [
+      ['ABCD1234', { name: 'Ann', seat: annSeat }],
+      ['ZZZZ9999', { name: 'Ann' }],
+    ] as const) {
+      const thisSession = new FakeSession(thisCode);
+      join.mockResolvedValueOnce(thisSession);
+      (byId('play_code') as HTMLInputElement).value = thisCode;
+      press('play_join');
+      await settle();
+      expect(join).toHaveBeenLastCalledWith(thisCode, thisSent);
+      thisSession.answer(
+        'p2',
+        plainState(),
+        thisCode === 'ZZZZ9999' ? 'ZzzSeatKey_0123456789abc' : undefined,
+      );
+      await settle();
+      expect(play.phase).toBe('in');
+      press('play_leave');
+    }
+    // A reload reads the keys back; the room used last comes last.
+    loadPlayerSeats();
+    expect(localStorage.getItem(seatsKey)).toBe(
+      JSON.stringify({ ABCD1234: annSeat, ZZZZ9999: 'ZzzSeatKey_0123456789abc' }),
+    );
+  });
+
+  it('takes no key from a welcome where it does not read', async () => {
+    const thisSession = new FakeSession();
+    create.mockResolvedValueOnce(thisSession);
+    press('play_create');
+    answerName('Ann');
+    await settle();
+    thisSession.emitState(plainState());
+    thisSession.emit('welcome', { player: 'p1', code: 'ABCD1234', seat: 'short' });
+    await settle();
+    expect(play.phase).toBe('in');
+    expect(localStorage.getItem(seatsKey)).toBe('{}');
   });
 });
 

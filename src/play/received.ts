@@ -4,7 +4,7 @@
  * player this device is. Anything else is refused whole: the caller keeps what it had.
  */
 import type { CardShown } from '../protocol/protocol';
-import { fitName } from './name';
+import { isSeatKey, readName } from '../protocol/checks';
 import type { RoomPlayer, RoomRefusal, RoomTable, RoomUndone } from './link';
 
 const maxSide = 8192; // a table's side, px
@@ -75,7 +75,7 @@ const readCount = (inValue: unknown) => (isWholeIn(inValue, 0, maxCards) ? inVal
 function readPlayer(inKey: string, inValue: unknown): RoomPlayer | undefined {
   if (!isKey(inKey) || !isFields(inValue)) return undefined;
   const { name, connected } = inValue;
-  if (typeof name !== 'string' || fitName(name) !== name || typeof connected !== 'boolean') return undefined;
+  if (typeof name !== 'string' || readName(name) !== name || typeof connected !== 'boolean') return undefined;
   const away = optional(inValue.away, false, readFlag);
   const count = optional(inValue.count, 0, readCount);
   const shown = optional(inValue.shown, [], readIds);
@@ -177,6 +177,11 @@ export function readUndone(inMessage: unknown): RoomUndone | undefined {
   if (request !== 'undo' && request !== 'redo') return undefined;
   if (!isKey(by) || typeof shuffled !== 'boolean' || label === undefined) return undefined;
   return { request, by, label, shuffled };
+}
+
+/** The seat key a welcome brings (at a seat's first join); undefined when it has none that reads. */
+export function readWelcomeSeat(inMessage: unknown): string | undefined {
+  return isFields(inMessage) && isSeatKey(inMessage.seat) ? inMessage.seat : undefined;
 }
 
 /** The player key of a welcome to the room of inCode; undefined when it is no welcome to it. */

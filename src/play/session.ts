@@ -1,10 +1,11 @@
 /**
  * The room this device is in: opening it (created or joined, then its first table and its
  * welcome, all within a bound), the RoomLink the table follows, coming back by itself after a
- * dropped connection, and leaving. Only tables and welcomes that read are taken; a room that
+ * dropped connection, and leaving. The seat key a welcome brings is kept, and sent with every
+ * later join of that room. Only tables and welcomes that read are taken; a room that
  * cannot be opened or got back is given up with the reason.
  */
-import { floodCloseCode, normalCode } from '../protocol/protocol';
+import { floodCloseCode, normalCode, seatMovedCloseCode } from '../protocol/protocol';
 import { ops } from '../ops';
 import { settings } from '../options/state';
 import { screen } from '../platform/screen';
@@ -12,14 +13,16 @@ import { RoomRefused, type RoomSession, tableServer } from '../platform/tableSer
 import { type TimerHandle, timers } from '../platform/timers';
 import type { RoomLink, RoomRefusal, RoomTable, RoomUndone } from './link';
 import { type Carry, carriedTable, heldTokens, readMoved, standingCarries } from './carried';
-import { readRefused, readTable, readUndone, readWelcome } from './received';
+import { readRefused, readTable, readUndone, readWelcome, readWelcomeSeat } from './received';
+import { joinOptions, keepSeat, seatOf } from './seats';
 import { play } from './state';
 
 export type Failure =
   | { kind: 'unreachable' } // no answer, or none in time
   | { kind: 'refused'; code: number; reason: unknown } // the server's code and its own text
   | { kind: 'broken' } // an answer that does not read
-  | { kind: 'flooded' }; // disconnected for sending too much
+  | { kind: 'flooded' } // disconnected for sending too much
+  | { kind: 'moved' }; // the seat was taken up by another device or tab with its key
 
 /** What the panel hears of: the phase or the players may have changed, or the room is gone. */
 export type RoomEvent =
@@ -69,6 +72,13 @@ function setPhase(inPhase: typeof play.phase): void {
 /** The room now: its code, this device's player key and its latest table; null outside one. */
 export function currentRoom(): { code: string; you: string; table: RoomTable } | null {
   return joined && { code: joined.code, you: joined.you, table: joined.table };
+}
+
+/** What a closed connection means: the server's own close codes, else a lost connection. */
+function closeFailure(inClose: number): Failure {
+  if (inClose === floodCloseCode) return { kind: 'flooded' };
+  if (inClose === seatMovedCloseCode) return { kind: 'moved' };
+  return { kind: 'unreachable' };
 }
 
 function failureOf(inError: unknown): Failure {
@@ -123,12 +133,13 @@ function open(inStart: () => Promise<RoomSession>, inCode?: string): Promise<Out
         inSession.onMessage('welcome', (inMessage) => {
           if (thisOver) return;
           thisYou = readWelcome(inMessage, thisCode);
+          // A new seat's key is kept at once: the seat is there, and its name taken, from now on.
+          const thisSeat = thisYou === undefined ? undefined : readWelcomeSeat(inMessage);
+          if (thisSeat !== undefined) keepSeat(thisCode, thisSeat);
           if (thisYou !== undefined) ready();
           else finish({ kind: 'broken' });
         });
-        inSession.onClose((inClose) =>
-          finish(inClose === floodCloseCode ? { kind: 'flooded' } : { kind: 'unreachable' }),
-        );
+        inSession.onClose((inClose) => finish(closeFailure(inClose)));
       },
       (inError) => finish(failureOf(inError)),
     );
@@ -211,6 +222,8 @@ function attach(inJoined: Joined, inSession: RoomSession): void {
     if (!thisCurrent()) return;
     const thisYou = readWelcome(inMessage, inJoined.code);
     if (thisYou !== undefined) inJoined.you = thisYou;
+    const thisSeat = thisYou === undefined ? undefined : readWelcomeSeat(inMessage);
+    if (thisSeat !== undefined) keepSeat(inJoined.code, thisSeat);
   });
   // A refused request changes nothing, so no table comes: the latest is laid out again, in place
   // of what this device showed ahead of the server (a card let go where the drop was refused).
@@ -240,8 +253,9 @@ function attach(inJoined: Joined, inSession: RoomSession): void {
   });
   inSession.onClose((inClose) => {
     if (!thisCurrent()) return;
-    if (inClose === floodCloseCode) giveUp(inJoined, { kind: 'flooded' });
-    else lose(inJoined);
+    const thisFailure = closeFailure(inClose);
+    if (thisFailure.kind === 'unreachable') lose(inJoined);
+    else giveUp(inJoined, thisFailure);
   });
 }
 
@@ -284,12 +298,15 @@ function schedule(inJoined: Joined): void {
 
 /**
  * One try at getting the room back: by the dropped session's token, and when the server no
- * longer knows that (it was restarted) by taking the seat of this device's name again.
+ * longer knows that (it was restarted, or gave up waiting) by joining with the seat's key.
  */
 async function retry(inJoined: Joined): Promise<void> {
   let thisOutcome = await open(() => tableServer.rejoin(inJoined.session.reconnectionToken), inJoined.code);
   if (!thisOutcome.ok && thisOutcome.failure.kind === 'refused' && !inJoined.over)
-    thisOutcome = await open(() => tableServer.join(inJoined.code, { name: inJoined.name }), inJoined.code);
+    thisOutcome = await open(
+      () => tableServer.join(inJoined.code, joinOptions(inJoined.code, inJoined.name)),
+      inJoined.code,
+    );
   if (inJoined.over) {
     if (thisOutcome.ok) thisOutcome.opened.session.leave();
     return;
@@ -338,6 +355,9 @@ async function enter(
     over: false,
   };
   joined = thisJoined;
+  // The room's key, come with the welcome or sent with the join, as the one used last.
+  const thisSeat = seatOf(thisJoined.code);
+  if (thisSeat !== undefined) keepSeat(thisJoined.code, thisSeat);
   attach(thisJoined, session);
   setPhase('in');
   ops.enterRoom(linkFor(thisJoined));
@@ -364,7 +384,7 @@ export function startTable(inName: string): Promise<Failure | undefined> {
 
 /** Joins the room of a code made ready by normalCode. */
 export function joinTable(inCode: string, inName: string): Promise<Failure | undefined> {
-  return enter(() => tableServer.join(inCode, { name: inName }), inName, inCode);
+  return enter(() => tableServer.join(inCode, joinOptions(inCode, inName)), inName, inCode);
 }
 
 /** Leaves the room by choice: the seat is given up and this device's own table comes back. */

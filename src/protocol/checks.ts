@@ -11,8 +11,6 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 export const maxCards = 54;
 export const maxAngle = 360; // turn-to angles from -360 to 360
 const tokenPattern = /^[A-Za-z0-9_-]{12}$/;
-/** Control characters, line and paragraph separators, bidi overrides and lone surrogates. */
-const unfitSigns = /[\p{Cc}\p{Cs}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 /** Table sizes accepted from a creator, px. */
 const tableMin = 200;
 const tableMax = 8192;
@@ -225,22 +223,163 @@ export function checkRequest(inType: unknown, inPayload: unknown, inSize: DealSi
   }
 }
 
-/** A player's name: a string, trimmed to 1 to 24 characters, without control characters. */
+/** Control characters, line and paragraph separators and lone surrogates. */
+const controlSigns = /[\p{Cc}\p{Cs}\u2028\u2029]/u;
+/**
+ * Signs that show nothing: format characters (zero-width spaces and joiners, direction marks
+ * and overrides, the byte order mark), the other default-ignorable ones (the Hangul fillers
+ * U+115F, U+1160, U+3164 and U+FFA0, variation selectors, ...) and the blank braille cell.
+ */
+const invisibleSign = /[\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/u;
+const invisibleSigns = new RegExp(invisibleSign.source, 'gu');
+/**
+ * The invisible signs a name may hold: variation selectors (an emoji's look), and a zero-width
+ * joiner between two emoji (a family, a profession).
+ */
+const fitInvisibles =
+  /[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]|(?<=\p{Extended_Pictographic}[\uFE0F\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+/** What is not seen on its own: spaces, invisible signs and marks (accents on nothing). */
+const unseenSigns = new RegExp(`[\\s\\p{M}${invisibleSign.source.slice(1, -1)}]`, 'gu');
+/** Signs kept from before names were checked for invisible signs, as a name may still hold them. */
+const unfitStoredSigns = /[\p{Cc}\p{Cs}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
+/**
+ * Cyrillic and Greek letters that look like Latin ones, as a name is compared: each sign then
+ * the Latin letter it passes for. A small list of the common ones, not every confusable.
+ */
+const lookAlikePairs = [
+  'АA',
+  'ВB',
+  'ЕE',
+  'КK',
+  'МM',
+  'НH',
+  'ОO',
+  'РP',
+  'СC',
+  'ТT',
+  'ХX',
+  'УY',
+  'ЅS',
+  'ІI',
+  'ЈJ',
+  'ԚQ',
+  'ԜW',
+  'ҮY',
+  'ҺH',
+  'ӀI',
+  'ԌG',
+  'ѴV',
+  'аa',
+  'еe',
+  'оo',
+  'рp',
+  'сc',
+  'уy',
+  'хx',
+  'ѕs',
+  'іi',
+  'јj',
+  'ԛq',
+  'ԝw',
+  'һh',
+  'ӏl',
+  'ԁd',
+  'үy',
+  'ѵv',
+  'ԍg',
+  'ΑA',
+  'ΒB',
+  'ΕE',
+  'ΖZ',
+  'ΗH',
+  'ΙI',
+  'ΚK',
+  'ΜM',
+  'ΝN',
+  'ΟO',
+  'ΡP',
+  'ΤT',
+  'ΥY',
+  'ΧX',
+  'ϹC',
+  'ͿJ',
+  'αa',
+  'οo',
+  'ρp',
+  'ιi',
+  'κk',
+  'νv',
+  'υu',
+  'χx',
+  'ϲc',
+  'ϳj',
+  'γy',
+  'ηn',
+  'ıi',
+  'ȷj',
+  'ɑa',
+  'ɡg',
+];
+const lookAlikes = new Map(lookAlikePairs.map((inPair) => [inPair[0], inPair[1]]));
+
+/**
+ * A player's name: a string, made NFC and trimmed, 1 to 24 characters, without control
+ * characters, without invisible signs (but an emoji's own), and with something to see.
+ */
 export function checkName(inName: unknown): Checked<string> {
   if (typeof inName !== 'string') return fail('the name must be a string');
-  const thisName = inName.trim();
+  const thisName = inName.normalize('NFC').trim();
   const thisLength = [...thisName].length;
   if (thisLength < 1 || thisLength > nameLength)
     return fail(`the name must be 1 to ${nameLength} characters`);
-  if (unfitSigns.test(thisName)) return fail('the name must not hold control characters');
+  if (controlSigns.test(thisName)) return fail('the name must not hold control characters or line breaks');
+  if (invisibleSign.test(thisName.replace(fitInvisibles, '')))
+    return fail('the name must not hold invisible characters (zero-width spaces, direction marks, fillers)');
+  if (thisName.replace(unseenSigns, '') === '')
+    return fail('the name must hold a letter, digit or sign to see');
   return { ok: true, value: thisName };
 }
 
-/** The options of a join: the name alone. */
-export function checkJoin(inOptions: unknown): Checked<string> {
-  const thisFields = fieldsIn(inOptions, ['name'], []);
+/**
+ * A name as the server may keep or send it: trimmed, 1 to 24 characters, without control
+ * characters. Names taken before they were checked for invisible signs still read.
+ */
+export function readName(inName: unknown): string | undefined {
+  if (typeof inName !== 'string') return undefined;
+  const thisName = inName.trim();
+  const thisLength = [...thisName].length;
+  if (thisLength < 1 || thisLength > nameLength || unfitStoredSigns.test(thisName)) return undefined;
+  return thisName;
+}
+
+/**
+ * A name as it is compared with the others at a table: compatibility forms, case, invisible
+ * signs, runs of spaces and the common Cyrillic and Greek look-alikes of Latin letters left out
+ * of it, so that two names that read alike are the same name.
+ */
+export function nameFold(inName: string): string {
+  let thisText = '';
+  for (const thisSign of inName.normalize('NFKD').replace(invisibleSigns, ''))
+    thisText += /\s/u.test(thisSign) ? ' ' : (lookAlikes.get(thisSign) ?? thisSign);
+  return thisText.toUpperCase().toLowerCase().normalize('NFKC').replace(/ +/g, ' ').trim();
+}
+
+/** A seat key as the server makes it: base64url, 22 signs (128 bits) or more. */
+export function isSeatKey(inValue: unknown): inValue is string {
+  return typeof inValue === 'string' && /^[A-Za-z0-9_-]{22,64}$/.test(inValue);
+}
+
+/** The options of a join: the name, and the seat key when the device holds one for the room. */
+export function checkJoin(inOptions: unknown): Checked<{ name: string; seat?: string }> {
+  const thisFields = fieldsIn(inOptions, ['name'], ['seat']);
   if (!thisFields.ok) return thisFields;
-  return checkName(thisFields.value.name);
+  const thisName = checkName(thisFields.value.name);
+  if (!thisName.ok) return thisName;
+  const thisSeat = thisFields.value.seat;
+  if (thisSeat === undefined) return { ok: true, value: { name: thisName.value } };
+  if (!isSeatKey(thisSeat)) return fail('seat must be a seat key');
+  return { ok: true, value: { name: thisName.value, seat: thisSeat } };
 }
 
 /** The options of a create: the creator's name, the table's and cards' size, jokers or not. */

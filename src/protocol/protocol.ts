@@ -45,10 +45,20 @@ export interface CreateOptions {
   jokers?: boolean; // 54 cards instead of 52
 }
 
-/** Options of `client.joinById(code, ...)`. */
+/**
+ * Options of `client.joinById(code, ...)`: the player's name, and the seat key this device was
+ * given for the room at its seat's first join, which alone brings it back to that seat.
+ */
 export interface JoinOptions {
   name: string;
+  seat?: string; // base64url, 22 to 64 signs
 }
+
+/** The refusal of a join under a name seated at the table, without that seat's key. */
+export const nameTakenText = 'That name is taken at this table';
+
+/** Close code of a device whose seat was taken up by a device with the seat's key. */
+export const seatMovedCloseCode = 4409;
 
 /** A card on the table, by its token. */
 export type Token = string;
@@ -117,10 +127,14 @@ export interface Refused {
   reason: string;
 }
 
-/** Sent to a device when it has joined or come back: which player of state.players it is. */
+/**
+ * Sent to a device when it has joined or come back: which player of state.players it is, and at
+ * its seat's first join the seat key made for it, to be kept and sent with every later join.
+ */
 export interface Welcome {
   player: string;
   code: string;
+  seat?: string;
 }
 
 /**
