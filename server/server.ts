@@ -21,6 +21,7 @@ import type { Table } from '../src/model/table';
 import { defaultLimits, type Limits } from './limiter';
 import { roomType } from '../src/protocol/protocol';
 import { Keeper } from './keeper';
+import { logLine } from './logLine';
 import { newToken } from './random';
 import { RedisStore } from './redisStore';
 import type { RoomStore } from './roomStore';
@@ -43,6 +44,8 @@ export interface TableServerOptions {
   /** host:port at which devices reach this process; with Redis, the host and port by default. */
   publicAddress?: string;
   keepMs?: number; // with Redis, between two looks for rooms that no process holds
+  /** The data folder's store when the caller makes it (a test that counts what it writes). */
+  store?: TableStore;
 }
 
 /** A private key and its certificate, in PEM. */
@@ -119,9 +122,10 @@ function guardBodies(inServer: HttpServer): void {
 
 /** Starts a table server on the data folder; it listens once the kept rooms are back. */
 export async function startTableServer(inOptions: TableServerOptions): Promise<TableServer> {
-  const thisLog = inOptions.log ?? ((inLine: string) => console.log(inLine));
+  const thisOut = inOptions.log ?? ((inLine: string) => console.log(inLine));
+  const thisLog = (inLine: string) => thisOut(logLine(inLine)); // text of devices is in lines
   const thisRedis = inOptions.redisUrl ? new RedisStore(inOptions.redisUrl) : undefined;
-  const thisStore: RoomStore = thisRedis ?? new TableStore(inOptions.dataDir);
+  const thisStore: RoomStore = thisRedis ?? inOptions.store ?? new TableStore(inOptions.dataDir);
   const thisHost: TableHost = {
     store: thisStore,
     log: thisLog,
