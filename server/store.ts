@@ -30,6 +30,7 @@ const suffix = '.json';
 const logSuffix = '.log';
 const temporarySuffix = '.tmp';
 const maxLogBytes = 32 * 1024 * 1024; // a log is far shorter; a longer one is not read
+const maxLogNumber = 2 ** 31; // logs are numbered from 1, one more each time one is written anew
 const maxStep = 2 ** 32 - 1; // the synced state's step is a uint32
 const maxPlayerNumber = 999_999_999; // keys are p and at most nine digits
 export const historyLimit = 100;
@@ -416,13 +417,19 @@ export class TableStore implements RoomStore {
     const thisTemporary = inFile + temporarySuffix;
     const thisHandle = await open(thisTemporary, 'w');
     try {
-      this.bytesWritten += Buffer.byteLength(inText);
-      await thisHandle.writeFile(inText);
-      await thisHandle.sync();
-    } finally {
-      await thisHandle.close();
+      try {
+        this.bytesWritten += Buffer.byteLength(inText);
+        await thisHandle.writeFile(inText);
+        await thisHandle.sync();
+      } finally {
+        await thisHandle.close();
+      }
+      await rename(thisTemporary, inFile);
+    } catch (inError) {
+      // A full disk is not to be filled further by the tries that follow.
+      await rm(thisTemporary, { force: true }).catch(() => {});
+      throw inError;
     }
-    await rename(thisTemporary, inFile);
   }
 
   /** Lines added at a log's end and flushed to disk. */
@@ -516,7 +523,8 @@ export class TableStore implements RoomStore {
     } catch {
       return undefined;
     }
-    if (!Number.isSafeInteger(thisLog) || (thisLog as number) < 1) return undefined;
+    if (!Number.isSafeInteger(thisLog) || (thisLog as number) < 1 || (thisLog as number) > maxLogNumber)
+      return undefined;
     const thisFile = this.logOf(inCode, thisLog as number);
     let thisText = '';
     try {
