@@ -130,6 +130,27 @@ it('tries a failed write again until it works, telling the devices meanwhile, an
   expect(thisBench.server.secretTable(thisCode)).toEqual(thisTable);
 }, 30_000);
 
+it('never tells a busy room whose writes work that it is not saved', async () => {
+  const thisBench = await new Bench().start();
+  bench = thisBench;
+  const anna = await thisBench.create('Anna');
+  let thisUnsaved = false;
+  anna.room.onStateChange((inState) => {
+    thisUnsaved ||= inState.unsaved;
+  });
+  // A step every 50 ms for 6 s: there is always a change not yet written, but never for long.
+  const thisEnd = Date.now() + 6000;
+  for (let i = 0; Date.now() < thisEnd; i++) {
+    if (anna.state().deckCount > 0) anna.room.send('deal', { x: 20 + (i % 9) * 110, y: 20 + (i % 5) * 120 });
+    else anna.room.send('rotate', { cards: loose(anna).map((inCard) => inCard.token) });
+    await pause(50);
+  }
+  expect(anna.refused).toEqual([]);
+  expect(anna.state().step).toBeGreaterThan(80);
+  expect(thisUnsaved).toBe(false);
+  expect(thisBench.lines.filter((inLine) => inLine.includes('written'))).toEqual([]);
+}, 20_000);
+
 it('reads a log whose last line was torn, removes what cut-off writes left, telling it once', async () => {
   const thisBench = await new Bench().start();
   bench = thisBench;

@@ -840,14 +840,14 @@ export class TableRoom extends Room<TableState> {
     this.host.store.write(this.stored()).then(
       () => {
         this.written = Math.max(this.written, thisUpTo);
-        if (this.retryMs > 0 && this.written === this.changes) {
+        if (this.retryMs > 0) {
           this.retryMs = 0;
           this.host.log(`table ${thisCode}: written again`);
         }
         // Kept up to a moment ago: what changed since is newer than this write.
         clearTimeout(this.unsavedTimer);
         this.unsavedTimer = undefined;
-        this.state.unsaved = false;
+        if (this.state.unsaved) this.state.unsaved = false;
         if (this.written < this.changes) this.noteUnsaved();
       },
       (inError: Error) => {
