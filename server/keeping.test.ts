@@ -151,6 +151,37 @@ it('never tells a busy room whose writes work that it is not saved', async () =>
   expect(thisBench.lines.filter((inLine) => inLine.includes('written'))).toEqual([]);
 }, 20_000);
 
+it('keeps the log the head on disk names until a head names the new one', async () => {
+  const thisBench = await new Bench().start({ saveDelayMs: 1, limits: { perSecond: 10_000 } });
+  bench = thisBench;
+  const anna = await thisBench.create('Anna');
+  const thisCode = anna.room.roomId;
+  await dealAll(anna);
+  const thisAll = { cards: loose(anna).map((inCard) => inCard.token) };
+  for (let i = 0; i < 150; i++) await stepBy(anna, 'rotate', thisAll);
+  await pause(50);
+  // Heads fail from now on; steps go on until the log is written anew.
+  mkdirSync(join(thisBench.dir, `${thisCode}.json.tmp`));
+  const logs = () => readdirSync(thisBench.dir).filter((inName) => inName.endsWith('.log'));
+  for (let i = 0; i < 300 && logs().length < 2; i++) await stepBy(anna, 'rotate', thisAll);
+  expect(logs()).toHaveLength(2);
+  // The disk as a crash now would leave it.
+  dir = mkdtempSync(join(tmpdir(), 'vellumo-keeping-'));
+  for (const thisName of readdirSync(thisBench.dir))
+    if (!thisName.endsWith('.tmp'))
+      writeFileSync(join(dir, thisName), readFileSync(join(thisBench.dir, thisName)));
+  const thisHead = headOf(dir, thisCode);
+  await thisBench.close(); // one server a process
+  bench = new Bench(dir);
+  dir = '';
+  await bench.start({ limits: { perSecond: 10_000 } });
+  expect(bench.server.codes()).toEqual([thisCode]);
+  expect(bench.lines.filter((inLine) => inLine.includes('an interrupted write left'))).toHaveLength(1);
+  const back = await bench.join(thisCode, 'Anna');
+  expect(back.state().step).toBe(thisHead.step);
+  expect(await undoAll(back)).toBe(100);
+}, 60_000);
+
 it('reads a log whose last line was torn, removes what cut-off writes left, telling it once', async () => {
   const thisBench = await new Bench().start();
   bench = thisBench;
