@@ -132,7 +132,7 @@ export async function useServer(inContext: BrowserContext, inPort: number): Prom
 /** A table server of the tests' own on a free loopback port, with a data folder of its own. */
 export interface TableServer {
   port: number;
-  /** Its data folder, where each room is kept as `<code>.json`. */
+  /** Its data folder, where each room is kept as `<code>.json` with its history in `<code>-<n>.log`. */
   data: string;
   /** Ends it as Ctrl+C would (it writes every room first), and removes its data folder. */
   stop(): Promise<void>;

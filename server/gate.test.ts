@@ -201,7 +201,12 @@ describe('seat reservations', () => {
     expect(Date.now() - thisReserved).toBeLessThan(3000);
     expect(ben.player()).not.toBe('');
     await bench.server.stop();
-    expect(readdirSync(bench.dir).filter((inFile) => inFile !== `${code}.json`)).toEqual([]);
+    // Only the joined table's head and its log.
+    expect(
+      readdirSync(bench.dir).filter(
+        (inFile) => !inFile.startsWith(`${code}.`) && !inFile.startsWith(`${code}-`),
+      ),
+    ).toEqual([]);
   });
 });
 

@@ -28,6 +28,19 @@ function looks(inCards: CardShown[]) {
 }
 
 const fileOf = (inCode: string) => join(bench.dir, `${inCode}.json`);
+
+/** A room's files as the older form kept it: one file, each entry of its history in place. */
+function oldForm(inCode: string) {
+  const { log, ...thisHead } = JSON.parse(readFileSync(fileOf(inCode), 'utf8'));
+  const thisLog = new Map<number, unknown[]>();
+  for (const thisLine of readFileSync(join(bench.dir, `${inCode}-${log}.log`), 'utf8').split('\n'))
+    if (thisLine !== '') thisLog.set(JSON.parse(thisLine)[0], JSON.parse(thisLine).slice(1));
+  const h = thisHead.history;
+  const entry = (inId: number) => thisLog.get(inId);
+  thisHead.format = 1;
+  thisHead.history = { past: h.past.map(entry), present: entry(h.present), future: h.future.map(entry) };
+  return thisHead;
+}
 const stepInFile = (inCode: string) =>
   existsSync(fileOf(inCode)) ? JSON.parse(readFileSync(fileOf(inCode), 'utf8')).step : -1;
 
@@ -114,7 +127,7 @@ it('brings back a room kept before hands, and leaves alone one whose hands doubl
   await stepBy(anna, 'deal', { x: 100, y: 200 });
   await until(() => stepInFile(thisCode) === anna.state().step, 3000, 'the file');
   await bench.server.stop();
-  const thisKept = JSON.parse(readFileSync(fileOf(thisCode), 'utf8'));
+  const thisKept = oldForm(thisCode);
   const { hands: _hands, ...thisOld } = thisKept;
   const oldEntry = (inEntry: unknown[]) => inEntry.slice(0, 2);
   thisOld.history = {

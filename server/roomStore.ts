@@ -1,7 +1,8 @@
 /**
  * Where a table server keeps its rooms: the data folder (store.ts) or Redis (redisStore.ts). A
- * room writes itself whole after a change and is removed when it has been idle too long; writes
- * and removals run in the order asked, without holding up the rooms while they are done.
+ * room hands itself whole to the store after a change (the data folder's store writes only what
+ * is new since its last write) and is removed when it has been idle too long; writes and
+ * removals run in the order asked, without holding up the rooms while they are done.
  */
 import type { StoredRoom } from './store';
 

@@ -105,6 +105,7 @@ export class TableState extends Schema {
   declare redoLabel: string;
   declare cards: MapSchema<CardState>;
   declare players: MapSchema<PlayerState>;
+  declare unsaved: boolean; // the room's changes have gone unwritten for a while
 
   constructor() {
     super();
@@ -125,6 +126,7 @@ export class TableState extends Schema {
     this.redoLabel = '';
     this.cards = new MapSchema<CardState>();
     this.players = new MapSchema<PlayerState>();
+    this.unsaved = false;
   }
 }
 defineTypes(TableState, {
@@ -145,4 +147,5 @@ defineTypes(TableState, {
   redoLabel: 'string',
   cards: { map: CardState },
   players: { map: PlayerState },
+  unsaved: 'boolean',
 });

@@ -23,6 +23,7 @@ import { openGate, originAllowed } from './gate';
 import { defaultLimits, type Limits } from './limiter';
 import { roomType } from '../src/protocol/protocol';
 import { Keeper } from './keeper';
+import { logLine } from './logLine';
 import { newToken } from './random';
 import { RedisStore } from './redisStore';
 import type { RoomStore } from './roomStore';
@@ -55,6 +56,8 @@ export interface TableServerOptions {
    */
   origins?: readonly string[];
   reserveSeconds?: number; // a seat reserved by matchmaking waits this long for its device
+  /** The data folder's store when the caller makes it (a test that counts what it writes). */
+  store?: TableStore;
 }
 
 /** A private key and its certificate, in PEM. */
@@ -141,9 +144,10 @@ function guardRequests(inServer: HttpServer, inOrigins: ReadonlySet<string>): vo
 
 /** Starts a table server on the data folder; it listens once the kept rooms are back. */
 export async function startTableServer(inOptions: TableServerOptions): Promise<TableServer> {
-  const thisLog = inOptions.log ?? ((inLine: string) => console.log(inLine));
+  const thisOut = inOptions.log ?? ((inLine: string) => console.log(inLine));
+  const thisLog = (inLine: string) => thisOut(logLine(inLine)); // text of devices is in lines
   const thisRedis = inOptions.redisUrl ? new RedisStore(inOptions.redisUrl) : undefined;
-  const thisStore: RoomStore = thisRedis ?? new TableStore(inOptions.dataDir);
+  const thisStore: RoomStore = thisRedis ?? inOptions.store ?? new TableStore(inOptions.dataDir);
   const thisHost: TableHost = {
     store: thisStore,
     log: thisLog,

@@ -1,12 +1,18 @@
 /**
- * Rooms kept on disk, one JSON file a room named by its code, so that a restarted server brings
- * every table back as it was. A file is written whole under a temporary name, flushed, and
- * renamed over the old one, so that a file is always either the old table or the new one.
- * Files read back are checked as hostile input: a damaged one is named in the log and left
- * alone, never loaded.
+ * Rooms kept on disk, so that a restarted server brings every table back as it was. A room is
+ * two files named by its code: its head `<code>.json` (the table, hands, players and counts, and
+ * its undo history as a list of entry numbers) and its log `<code>-<n>.log`, the history's
+ * entries one JSON line each, only ever appended to. A step appends the entries that are new and
+ * writes the head anew; now and then, once the log holds far more than the history still names,
+ * it is written anew as the next log, and the old one goes once the head names the new one.
+ * Heads and new logs are written under a temporary name, flushed, and renamed over the old, so
+ * that a crash leaves the last head written and every entry it names; a torn last line of a log
+ * is passed over. Files read back are checked as hostile input: a damaged one is named in the log
+ * and left alone, never loaded. Rooms kept in the older form, one file with the whole history
+ * (format 1), still read back, and are written in this form at once.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { dealFaults, tableFaults } from '../src/model/faults';
 import { type Hand, handsFromText, handsText, readHands } from '../src/model/hands';
@@ -19,8 +25,15 @@ import { codeAlphabet, codeLength } from '../src/protocol/protocol';
 import type { RoomStore } from './roomStore';
 import { isSeatHash } from './seatKeys';
 
-const storeFormat = 1;
+const storeFormat = 1; // one file a room, its whole history in it: Redis keeps rooms so
+const headFormat = 2; // a head whose history is in its log
 const suffix = '.json';
+const logSuffix = '.log';
+const temporarySuffix = '.tmp';
+const maxLogBytes = 32 * 1024 * 1024; // a log is far shorter; a longer one is not read
+const maxLogNumber = 2 ** 31; // logs are numbered from 1, one more each time one is written anew
+const maxStep = 2 ** 32 - 1; // the synced state's step is a uint32
+const maxPlayerNumber = 999_999_999; // keys are p and at most nine digits
 export const historyLimit = 100;
 
 /**
@@ -168,8 +181,54 @@ function readHistory(inValue: unknown, inTable: Table, inHands: Hand[]): History
   return thisNow && sameTable(thisNow, inTable) && thisSameHands ? thisRead : thisHistory;
 }
 
-/** A stored room read back, or the reason it cannot be. */
-export function readRoom(inText: string, inCode: string): StoredRoom | string {
+/** A time kept: one before 1970 or after inNow makes no sense, and is taken as inNow. */
+function sensibleTime(inTime: number, inNow: number): number {
+  return inTime < 0 || inTime > inNow ? inNow : inTime;
+}
+
+/**
+ * A head's history with each entry number put in place by the entry of that number in the log
+ * (undefined where it has none), as the older form kept it; undefined when it is no history.
+ */
+function historyFromLog(inValue: unknown, inLog: ReadonlyMap<number, unknown[]>): unknown {
+  if (typeof inValue !== 'object' || inValue === null) return undefined;
+  const h = inValue as Record<string, unknown>;
+  if (!Array.isArray(h.past) || !Array.isArray(h.future)) return undefined;
+  if (h.past.length > historyLimit || h.future.length > historyLimit) return undefined;
+  const thisEntry = (inId: unknown) => (typeof inId === 'number' ? inLog.get(inId) : undefined);
+  return { past: h.past.map(thisEntry), present: thisEntry(h.present), future: h.future.map(thisEntry) };
+}
+
+/**
+ * The entries of a log by their numbers: each line `[number, ...entry]`. A line that does not
+ * read (the torn end of a write cut off) is passed over; the entry is checked where it is used.
+ */
+export function readLog(inText: string): Map<number, unknown[]> {
+  const thisEntries = new Map<number, unknown[]>();
+  for (const thisLine of inText.split('\n')) {
+    if (thisLine === '') continue;
+    let thisValue: unknown;
+    try {
+      thisValue = JSON.parse(thisLine);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(thisValue) || !Number.isSafeInteger(thisValue[0]) || thisValue[0] < 1) continue;
+    thisEntries.set(thisValue[0], thisValue.slice(1));
+  }
+  return thisEntries;
+}
+
+/**
+ * A stored room read back, or the reason it cannot be: the older form's text, or a head's with
+ * the entries of its log (inLog). A time later than inNow (or before 1970) is taken as inNow.
+ */
+export function readRoom(
+  inText: string,
+  inCode: string,
+  inLog?: ReadonlyMap<number, unknown[]>,
+  inNow = Date.now(),
+): StoredRoom | string {
   let thisValue: unknown;
   try {
     thisValue = JSON.parse(inText);
@@ -178,7 +237,7 @@ export function readRoom(inText: string, inCode: string): StoredRoom | string {
   }
   if (typeof thisValue !== 'object' || thisValue === null) return 'not a stored room';
   const r = thisValue as Record<string, unknown>;
-  if (r.format !== storeFormat) return 'an unknown format';
+  if (r.format !== storeFormat && !(r.format === headFormat && inLog)) return 'an unknown format';
   if (r.code !== inCode) return 'a code that is not its name';
   const thisHands = r.hands === undefined ? [] : readHands(r.hands);
   if (!thisHands) return 'damaged hands';
@@ -186,8 +245,14 @@ export function readRoom(inText: string, inCode: string): StoredRoom | string {
   const thisTable = readTable(r.table, thisInHands);
   if (!thisTable) return 'a damaged table';
   if (dealFaults({ table: thisTable, hands: thisHands }).length > 0) return 'damaged hands';
-  if (!Number.isSafeInteger(r.step) || (r.step as number) < 0) return 'a damaged step count';
-  if (!Number.isSafeInteger(r.nextPlayer) || (r.nextPlayer as number) < 1) return 'a damaged player count';
+  if (!Number.isSafeInteger(r.step) || (r.step as number) < 0 || (r.step as number) > maxStep)
+    return 'a damaged step count';
+  if (
+    !Number.isSafeInteger(r.nextPlayer) ||
+    (r.nextPlayer as number) < 1 ||
+    (r.nextPlayer as number) > maxPlayerNumber
+  )
+    return 'a damaged player count';
   if (r.emptySince !== null && !isFiniteNumber(r.emptySince)) return 'a damaged time';
   if (!Array.isArray(r.players) || r.players.length > 64) return 'damaged players';
   const thisPlayers: StoredPlayer[] = [];
@@ -214,13 +279,17 @@ export function readRoom(inText: string, inCode: string): StoredRoom | string {
     step: r.step as number,
     players: thisPlayers,
     nextPlayer: r.nextPlayer as number,
-    emptySince: r.emptySince as number | null,
-    history: readHistory(r.history, thisTable, thisHands),
+    emptySince: r.emptySince === null ? null : sensibleTime(r.emptySince as number, inNow),
+    history: readHistory(
+      r.format === headFormat && inLog ? historyFromLog(r.history, inLog) : r.history,
+      thisTable,
+      thisHands,
+    ),
     hands: thisHands,
   };
 }
 
-/** The JSON text a room is kept as. */
+/** The JSON text a room is kept as in one piece, its whole history in it (format 1). */
 export function roomText(inRoom: StoredRoom): string {
   const h = inRoom.history;
   return JSON.stringify({
@@ -240,9 +309,43 @@ export function roomText(inRoom: StoredRoom): string {
   });
 }
 
+/** An entry of a room's history as this process numbered it, and its line in the log. */
+interface Numbered {
+  id: number;
+  line: string;
+}
+
+/** What the store knows of one room's files in this process. */
+interface Kept {
+  numbered: WeakMap<Entry, Numbered>; // entries are never changed, only replaced
+  nextId: number;
+  log: number; // the log appended to now; 0 while there is none, so the next write makes one
+  named: number; // the log the head on disk names; 0 for none
+  nextLog: number; // the number of the next log made
+  inLog: Set<number>; // entries safely in the log appended to now
+  lines: number; // lines in that log, entries no longer named counted
+  torn: boolean; // an append failed: its end may be torn, so the next write makes a new log
+}
+
+/** A room's write as asked: its head (without the log's number) and its entries, in order. */
+interface Snapshot {
+  kept: Kept;
+  head: string;
+  entries: Numbered[];
+}
+
+/** A log holding more lines than this for live entries of a history is written anew. */
+const compactAt = (inLive: number) => 2 * inLive + 64;
+
+const temporaryPattern = /^([0-9A-Z]+)(\.json|-\d+\.log)\.tmp$/;
+const logPattern = /^([0-9A-Z]+)-(\d+)\.log$/;
+
 export class TableStore implements RoomStore {
   readonly dir: string;
+  /** Bytes handed to the disk so far: heads, logs and appends. */
+  bytesWritten = 0;
   private readonly queues = new Map<string, Promise<void>>(); // by code: its last write or removal
+  private readonly kept = new Map<string, Kept>();
 
   constructor(inDir: string) {
     this.dir = inDir;
@@ -251,6 +354,28 @@ export class TableStore implements RoomStore {
 
   private fileOf(inCode: string): string {
     return join(this.dir, inCode + suffix);
+  }
+
+  private logOf(inCode: string, inLog: number): string {
+    return join(this.dir, `${inCode}-${inLog}${logSuffix}`);
+  }
+
+  private keptOf(inCode: string, inNamed = 0): Kept {
+    let thisKept = this.kept.get(inCode);
+    if (!thisKept) {
+      thisKept = {
+        numbered: new WeakMap(),
+        nextId: 1,
+        log: 0,
+        named: inNamed,
+        nextLog: inNamed + 1,
+        inLog: new Set(),
+        lines: 0,
+        torn: false,
+      };
+      this.kept.set(inCode, thisKept);
+    }
+    return thisKept;
   }
 
   /** inWork run after every earlier write or removal of the room, off the rooms' own time. */
@@ -264,32 +389,126 @@ export class TableStore implements RoomStore {
     return thisDone;
   }
 
-  /** Writes a room whole: a temporary file, flushed to disk, then renamed over the old one. */
-  write(inRoom: StoredRoom): Promise<void> {
-    let thisText: string;
+  /** The room as it is now, not when its turn comes: every entry numbered, the head as text. */
+  private snapshot(inRoom: StoredRoom): Snapshot {
+    const thisKept = this.keptOf(inRoom.code);
+    const numberOf = (inEntry: Entry): Numbered => {
+      let thisNumbered = thisKept.numbered.get(inEntry);
+      if (!thisNumbered) {
+        const thisId = thisKept.nextId++;
+        thisNumbered = { id: thisId, line: `${JSON.stringify([thisId, ...entryOut(inEntry)])}\n` };
+        thisKept.numbered.set(inEntry, thisNumbered);
+      }
+      return thisNumbered;
+    };
+    const h = inRoom.history;
+    const thisPast = h.past.map(numberOf);
+    const thisPresent = h.present ? numberOf(h.present) : undefined;
+    const thisFuture = h.future.map(numberOf);
+    const thisHead = JSON.stringify({
+      code: inRoom.code,
+      table: inRoom.table,
+      step: inRoom.step,
+      players: inRoom.players,
+      nextPlayer: inRoom.nextPlayer,
+      emptySince: inRoom.emptySince,
+      hands: inRoom.hands,
+      history: {
+        past: thisPast.map((inEntry) => inEntry.id),
+        present: thisPresent?.id ?? null,
+        future: thisFuture.map((inEntry) => inEntry.id),
+      },
+    });
+    const thisEntries = [...thisPast, ...(thisPresent ? [thisPresent] : []), ...thisFuture];
+    return { kept: thisKept, head: thisHead, entries: thisEntries };
+  }
+
+  /** A file written whole: a temporary file, flushed to disk, then renamed over the old one. */
+  private async writeWhole(inFile: string, inText: string): Promise<void> {
+    const thisTemporary = inFile + temporarySuffix;
+    const thisHandle = await open(thisTemporary, 'w');
     try {
-      thisText = roomText(inRoom); // the room as it is now, not when its turn comes
-    } catch (inError) {
-      return Promise.reject(inError);
-    }
-    const thisFile = this.fileOf(inRoom.code);
-    return this.queued(inRoom.code, async () => {
-      const thisTemporary = `${thisFile}.tmp`;
-      const thisHandle = await open(thisTemporary, 'w');
       try {
-        await thisHandle.writeFile(thisText);
+        this.bytesWritten += Buffer.byteLength(inText);
+        await thisHandle.writeFile(inText);
         await thisHandle.sync();
       } finally {
         await thisHandle.close();
       }
-      await rename(thisTemporary, thisFile);
-    });
+      await rename(thisTemporary, inFile);
+    } catch (inError) {
+      // A full disk is not to be filled further by the tries that follow.
+      await rm(thisTemporary, { force: true }).catch(() => {});
+      throw inError;
+    }
+  }
+
+  /** Lines added at a log's end and flushed to disk. */
+  private async append(inFile: string, inText: string): Promise<void> {
+    const thisHandle = await open(inFile, 'a');
+    try {
+      this.bytesWritten += Buffer.byteLength(inText);
+      await thisHandle.writeFile(inText);
+      await thisHandle.sync();
+    } finally {
+      await thisHandle.close();
+    }
+  }
+
+  /**
+   * A room's write in its turn: the entries its log lacks appended (or the log written anew),
+   * then the head naming that log; the log the head named before goes only after that.
+   */
+  private async keep(inCode: string, inSnapshot: Snapshot): Promise<void> {
+    const { kept: k, entries } = inSnapshot;
+    const thisFresh = entries.filter((inEntry) => !k.inLog.has(inEntry.id));
+    if (k.log === 0 || k.torn || k.lines + thisFresh.length > compactAt(entries.length)) {
+      const thisLog = k.nextLog++;
+      await this.writeWhole(this.logOf(inCode, thisLog), entries.map((inEntry) => inEntry.line).join(''));
+      const thisOld = k.log;
+      k.log = thisLog;
+      k.inLog = new Set(entries.map((inEntry) => inEntry.id));
+      k.lines = entries.length;
+      k.torn = false;
+      if (thisOld !== 0 && thisOld !== k.named) await rm(this.logOf(inCode, thisOld), { force: true });
+    } else if (thisFresh.length > 0) {
+      try {
+        await this.append(this.logOf(inCode, k.log), thisFresh.map((inEntry) => inEntry.line).join(''));
+      } catch (inError) {
+        k.torn = true;
+        throw inError;
+      }
+      for (const thisEntry of thisFresh) k.inLog.add(thisEntry.id);
+      k.lines += thisFresh.length;
+    }
+    const thisLog = k.log;
+    await this.writeWhole(
+      this.fileOf(inCode),
+      `{"format":${headFormat},"log":${thisLog},${inSnapshot.head.slice(1)}`,
+    );
+    const thisNamed = k.named;
+    k.named = thisLog;
+    if (thisNamed !== 0 && thisNamed !== thisLog) await rm(this.logOf(inCode, thisNamed), { force: true });
+  }
+
+  /** Writes the room: what is new of its history, and its head. */
+  write(inRoom: StoredRoom): Promise<void> {
+    let thisSnapshot: Snapshot;
+    try {
+      thisSnapshot = this.snapshot(inRoom);
+    } catch (inError) {
+      return Promise.reject(inError);
+    }
+    return this.queued(inRoom.code, () => this.keep(inRoom.code, thisSnapshot));
   }
 
   remove(inCode: string): Promise<void> {
     return this.queued(inCode, async () => {
+      this.kept.delete(inCode);
       await rm(this.fileOf(inCode), { force: true });
-      await rm(`${this.fileOf(inCode)}.tmp`, { force: true });
+      for (const thisName of await readdir(this.dir))
+        if (thisName.startsWith(`${inCode}.`) || thisName.startsWith(`${inCode}-`))
+          await rm(join(this.dir, thisName), { force: true, recursive: true });
     });
   }
 
@@ -302,18 +521,47 @@ export class TableStore implements RoomStore {
     return existsSync(this.fileOf(inCode));
   }
 
-  private codes(): string[] {
-    return readdirSync(this.dir)
-      .filter((inName) => inName.endsWith(suffix))
-      .map((inName) => inName.slice(0, -suffix.length))
-      .filter(isCode);
+  /** The log a room's head names, or the reason it cannot be read; undefined for the older form. */
+  private logFor(
+    inCode: string,
+    inText: string,
+  ): { log: number; entries: Map<number, unknown[]> } | undefined {
+    let thisLog: unknown;
+    try {
+      const thisValue = JSON.parse(inText) as { format?: unknown; log?: unknown } | null;
+      if (thisValue?.format !== headFormat) return undefined;
+      thisLog = thisValue.log;
+    } catch {
+      return undefined;
+    }
+    if (!Number.isSafeInteger(thisLog) || (thisLog as number) < 1 || (thisLog as number) > maxLogNumber)
+      return undefined;
+    const thisFile = this.logOf(inCode, thisLog as number);
+    let thisText = '';
+    try {
+      if (statSync(thisFile).size <= maxLogBytes) thisText = readFileSync(thisFile, 'utf8');
+    } catch {
+      // no log: the room comes back without its undo history
+    }
+    return { log: thisLog as number, entries: readLog(thisText) };
   }
 
-  /** Every kept room that reads back, and a line for each that does not. */
+  /**
+   * Every kept room that reads back, and a line for each that does not. Rooms in the older form
+   * are written anew in this one; files an interrupted write left (temporary files, logs no head
+   * names) are removed, told in one line.
+   */
   readAll(): { rooms: StoredRoom[]; faults: string[] } {
     const thisRooms: StoredRoom[] = [];
     const thisFaults: string[] = [];
-    for (const thisCode of this.codes()) {
+    const thisNames = readdirSync(this.dir);
+    const thisNamed = new Map<string, number | undefined>(); // code: the log its head names
+    const thisOld: StoredRoom[] = [];
+    const thisCodes = thisNames
+      .filter((inName) => inName.endsWith(suffix))
+      .map((inName) => inName.slice(0, -suffix.length))
+      .filter(isCode);
+    for (const thisCode of thisCodes) {
       let thisText: string;
       try {
         thisText = readFileSync(this.fileOf(thisCode), 'utf8');
@@ -321,12 +569,38 @@ export class TableStore implements RoomStore {
         thisFaults.push(
           `${thisCode}${suffix} could not be read (${(inError as NodeJS.ErrnoException).code})`,
         );
+        thisNamed.set(thisCode, undefined);
         continue;
       }
-      const thisRoom = readRoom(thisText, thisCode);
-      if (typeof thisRoom === 'string')
+      const thisLog = this.logFor(thisCode, thisText);
+      const thisRoom = readRoom(thisText, thisCode, thisLog?.entries);
+      thisNamed.set(thisCode, typeof thisRoom === 'string' ? undefined : (thisLog?.log ?? 0));
+      if (typeof thisRoom === 'string') {
         thisFaults.push(`${thisCode}${suffix} is left alone: it holds ${thisRoom}`);
-      else thisRooms.push(thisRoom);
+        continue;
+      }
+      thisRooms.push(thisRoom);
+      this.keptOf(thisCode, thisLog?.log ?? 0);
+      if (!thisLog) thisOld.push(thisRoom);
+    }
+    // Left by a write cut off: a temporary file, or a log that no head names (a damaged head's is kept).
+    const thisStray = thisNames.filter((inName) => {
+      if (temporaryPattern.test(inName)) return true;
+      const thisMatch = logPattern.exec(inName);
+      if (!thisMatch || !isCode(thisMatch[1])) return false;
+      if (!thisNamed.has(thisMatch[1])) return true;
+      const thisLog = thisNamed.get(thisMatch[1]);
+      return thisLog !== undefined && thisLog !== Number(thisMatch[2]);
+    });
+    for (const thisName of thisStray) rmSync(join(this.dir, thisName), { force: true, recursive: true });
+    if (thisStray.length > 0)
+      thisFaults.push(
+        `removed ${thisStray.length} file${thisStray.length === 1 ? '' : 's'} an interrupted write left: ${thisStray.slice(0, 8).join(', ')}${thisStray.length > 8 ? ', …' : ''}`,
+      );
+    for (const thisRoom of thisOld) {
+      // Written in the new form now; should that fail, the old file stays, and the room is
+      // written again at its next change.
+      this.write(thisRoom).catch(() => {});
     }
     return { rooms: thisRooms, faults: thisFaults };
   }

@@ -130,6 +130,10 @@ const maxPlayers = 8; // devices at one table at once
 const maxSeats = 16; // players listed, those away included
 const noCards: ReadonlySet<number> = new Set();
 const patchGapMs = 15; // a request's patch goes out at once, but at most one in this time
+const unsavedMs = 5000; // a change unwritten this long shows the devices that the room is not saved
+const firstRetryMs = 250; // the wait after a write fails, doubled at each failure after
+const maxRetryMs = 5000;
+const maxTimerMs = 2 ** 31 - 1; // a longer timeout would fire at once
 
 /** The ids in a seat's hand; none when it has no hand. */
 function idsOfSeat(inHands: readonly Hand[], inSeat: string): readonly number[] {
@@ -180,7 +184,12 @@ export class TableRoom extends Room<TableState> {
   private closing = false; // the server is shutting down: seats are kept as they are
   private removed = false; // removed for idleness: its file goes too
   private unjoined = false; // a new room nobody has joined yet: never written, gone with its reservation
-  private saveTimer: NodeJS.Timeout | undefined;
+  private saveTimer: NodeJS.Timeout | undefined; // the next write, or its next try
+  private changes = 0; // changes asked to be written
+  private written = 0; // changes that the last write that worked held
+  private retryMs = 0; // the wait before the next try after a failed write; 0 while writes work
+  private unsavedTimer: NodeJS.Timeout | undefined; // tells the devices when a change stays unwritten
+  private readonly cutOff = new WeakSet<Client>(); // connections cut for flooding, their frames unread
   private idleTimer: NodeJS.Timeout | undefined;
   private unjoinedTimer: NodeJS.Timeout | undefined;
   private patchTimer: NodeJS.Timeout | undefined;
@@ -445,6 +454,7 @@ export class TableRoom extends Room<TableState> {
     clearTimeout(this.idleTimer);
     clearTimeout(this.patchTimer);
     clearTimeout(this.unjoinedTimer);
+    clearTimeout(this.unsavedTimer);
     for (const thisTimer of Object.values(this.reservedSeatTimeouts)) clearTimeout(thisTimer);
     if (this.removed) {
       clearTimeout(this.saveTimer);
@@ -474,7 +484,7 @@ export class TableRoom extends Room<TableState> {
    * connection. Other frames (the join's and the leave's) go on to the framework.
    */
   protected _onMessage(inClient: Client & ClientPrivate, inBuffer: Buffer): void {
-    if (inClient.state === ClientState.LEAVING) return;
+    if (inClient.state === ClientState.LEAVING || this.cutOff.has(inClient)) return;
     const thisCode = inBuffer[0];
     const thisJoining = thisCode === Protocol.JOIN_ROOM && inClient.state === ClientState.JOINING;
     const thisVerdict = thisJoining ? 'handle' : this.limiter.count(inClient.sessionId);
@@ -519,7 +529,9 @@ export class TableRoom extends Room<TableState> {
     inClient.send('refused', { request: inType, reason: inReason });
   }
 
+  /** A flooding device disconnected: logged once, and what it sends until it is gone is not read. */
   private cut(inClient: Client): void {
+    this.cutOff.add(inClient);
     const thisSeat = this.seatOf(inClient);
     if (thisSeat) thisSeat.cut = true;
     this.host.log(`table ${this.roomId}: ${thisSeat?.key ?? inClient.sessionId} disconnected for flooding`);
@@ -915,18 +927,56 @@ export class TableRoom extends Room<TableState> {
 
   /** The room is written soon: within the save delay of the first change not yet written. */
   private save(): void {
-    if (this.saveTimer || this.removed || this.unjoined) return;
+    if (this.removed || this.unjoined) return;
+    this.changes++;
+    this.noteUnsaved();
+    if (this.saveTimer) return;
     this.saveTimer = setTimeout(() => this.flush(), this.host.saveDelayMs);
   }
 
+  /**
+   * Writes the room as it is now. A write that fails is tried again, later each time up to a
+   * bound, always with the room as it is then, until one works: the first failure and the
+   * recovery are logged. While the room goes unwritten, its devices are told after a while.
+   */
   private flush(): void {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     if (this.removed || this.unjoined) return;
     const thisCode = this.roomId;
-    this.host.store
-      .write(this.stored())
-      .catch((inError) => this.host.log(`table ${thisCode}: could not be written: ${inError.message}`));
+    const thisUpTo = this.changes;
+    this.host.store.write(this.stored()).then(
+      () => {
+        this.written = Math.max(this.written, thisUpTo);
+        if (this.retryMs > 0) {
+          this.retryMs = 0;
+          this.host.log(`table ${thisCode}: written again`);
+        }
+        // Kept up to a moment ago: what changed since is newer than this write.
+        clearTimeout(this.unsavedTimer);
+        this.unsavedTimer = undefined;
+        if (this.state.unsaved) this.state.unsaved = false;
+        if (this.written < this.changes) this.noteUnsaved();
+      },
+      (inError: Error) => {
+        if (this.retryMs === 0 || this.closing)
+          this.host.log(
+            `table ${thisCode}: could not be written${this.closing ? '' : ', trying again'}: ${inError.message}`,
+          );
+        if (this.closing || this.removed) return;
+        this.retryMs = Math.min(maxRetryMs, this.retryMs === 0 ? firstRetryMs : this.retryMs * 2);
+        if (!this.saveTimer) this.saveTimer = setTimeout(() => this.flush(), this.retryMs);
+      },
+    );
+  }
+
+  /** From the first change not yet written on, the devices are told if it stays so too long. */
+  private noteUnsaved(): void {
+    if (this.unsavedTimer !== undefined) return;
+    this.unsavedTimer = setTimeout(() => {
+      this.state.unsaved = true;
+    }, unsavedMs);
+    this.unsavedTimer.unref();
   }
 
   private notePresent(): void {
@@ -940,8 +990,14 @@ export class TableRoom extends Room<TableState> {
     if (this.clients.length > 0) return;
     if (this.emptySince === null) this.emptySince = Date.now();
     clearTimeout(this.idleTimer);
-    const thisLeft = Math.max(0, this.emptySince + this.host.idleMs - Date.now());
-    this.idleTimer = setTimeout(() => this.removeIfIdle(), thisLeft);
+    // Never sooner than a second (the idle time, when shorter) nor later than a timer can wait:
+    // a time kept in the future must not make the check come round again and again.
+    const thisLeft = this.emptySince + this.host.idleMs - Date.now();
+    const thisSoonest = Math.min(1000, this.host.idleMs);
+    this.idleTimer = setTimeout(
+      () => this.removeIfIdle(),
+      Math.min(maxTimerMs, Math.max(thisSoonest, thisLeft)),
+    );
     this.idleTimer.unref();
   }
 

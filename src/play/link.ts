@@ -35,6 +35,7 @@ export interface RoomTable {
   step: number; // counts the room's steps
   undoBy: string; // key of the player whose step an undo takes back; '' none
   undoLabel: string; // that step's words; '' none
+  unsaved: boolean; // the server has not kept the room's latest changes for a while
 }
 
 /** A player of the room as this device may know them. */

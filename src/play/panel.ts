@@ -143,19 +143,25 @@ export function refreshPlayPanel(): void {
   if (!thisRoom && play.phase === 'out' && panelShown()) checkServer();
 }
 
-/** The table's line while the connection is lost: "Reconnecting…", hidden when all is well. */
+/**
+ * The table's line while something is wrong: "Reconnecting…" while the connection is lost, else
+ * "Not saved" while the server has not kept the room's latest changes; hidden when all is well.
+ */
 export function showRoomStatus(): void {
   const thisStatus = part('room_status');
   if (!thisStatus) return;
   const thisLost = play.phase === 'lost';
-  thisStatus.textContent = thisLost ? 'Reconnecting…' : '';
+  const thisUnsaved = !thisLost && play.phase === 'in' && currentRoom()?.table.unsaved === true;
+  const thisText = thisLost ? 'Reconnecting…' : thisUnsaved ? 'Not saved' : '';
+  if (thisStatus.textContent !== thisText) thisStatus.textContent = thisText;
   thisStatus.classList.toggle('lost', thisLost);
-  thisStatus.hidden = !thisLost;
+  thisStatus.classList.toggle('unsaved', thisUnsaved);
+  thisStatus.hidden = thisText === '';
 }
 
 /** After a change of the room: the table's status, and the panel while it is shown. */
 export function roomChanged(inWhat: 'phase' | 'table'): void {
-  if (inWhat === 'phase') showRoomStatus();
+  showRoomStatus();
   if (!panelShown()) return;
   if (inWhat === 'phase') refreshPlayPanel();
   else {

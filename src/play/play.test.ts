@@ -515,6 +515,25 @@ describe('a dropped connection', () => {
     expect([leaveRoom.mock.calls.length, alerts.length]).toEqual([0, 0]);
   });
 
+  it('says "Not saved" while the server has not kept the room, and "Reconnecting…" over it', async () => {
+    const thisSession = new FakeSession();
+    await startAsAnn(thisSession);
+    const thisStatus = byId('room_status');
+    const shows = () => [thisStatus.hidden, thisStatus.textContent, thisStatus.className];
+    thisSession.emitState({ ...plainState(), unsaved: true });
+    expect(shows()).toEqual([false, 'Not saved', 'unsaved']);
+    thisSession.drop(1006);
+    expect(shows()).toEqual([false, 'Reconnecting…', 'lost']);
+    const thisBack = new FakeSession('ABCD1234', 'ABCD1234:second');
+    rejoin.mockResolvedValueOnce(thisBack);
+    await vi.advanceTimersByTimeAsync(retryDelays[0]);
+    thisBack.answer('p1', { ...plainState(), unsaved: true });
+    await settle();
+    expect(shows()).toEqual([false, 'Not saved', 'unsaved']);
+    thisBack.emitState({ ...plainState(), unsaved: false });
+    expect(shows()).toEqual([true, '', '']);
+  });
+
   it('takes its seat again with its key when the server no longer knows the token', async () => {
     const thisFirst = new FakeSession();
     await startAsAnn(thisFirst);

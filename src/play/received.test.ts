@@ -117,6 +117,7 @@ describe('the tables the server sends', () => {
     ['away as a string', (s) => (playersOf(s).p2.away = 'yes')],
     ['an undo by no player key', (s) => (s.undoBy = 'p 1')],
     ['a step label that is a number', (s) => (s.undoLabel = 3)],
+    ['unsaved as a string', (s) => (s.unsaved = 'yes')],
   ])('refuses a state with %s', (_inName, inChange) => {
     expect(readTable(state(inChange))).toBeUndefined();
   });
@@ -137,6 +138,11 @@ describe('the tables the server sends', () => {
       { key: 'p2', count: 2, hand: undefined, shown: [40, 1], away: true },
     ]);
     expect([thisTable?.undoBy, thisTable?.undoLabel]).toEqual(['p2', 'Cards thrown away']);
+  });
+
+  it('reads whether the server has kept the room, kept when a server leaves it out', () => {
+    expect(readTable(state((s) => (s.unsaved = true)))?.unsaved).toBe(true);
+    expect(readTable(state((s) => delete s.unsaved))?.unsaved).toBe(false);
   });
 
   it.each<[unknown, unknown]>([

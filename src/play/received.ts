@@ -133,7 +133,9 @@ export function readTable(inState: unknown): RoomTable | undefined {
   const step = optional(inState.step, 0, (inValue) => (isWholeIn(inValue, 0, 2 ** 53) ? inValue : undefined));
   const undoBy = optional(inState.undoBy, '', (inValue) => (isKeyOrNone(inValue) ? inValue : undefined));
   const undoLabel = optional(inState.undoLabel, '', readLine);
-  if (step === undefined || undoBy === undefined || undoLabel === undefined) return undefined;
+  const unsaved = optional(inState.unsaved, false, readFlag);
+  if (step === undefined || undoBy === undefined || undoLabel === undefined || unsaved === undefined)
+    return undefined;
   // No card is in two places: a hand's card is on no other hand, and no more are held than dealt.
   const thisInHands = thisPlayers.flatMap((inPlayer) => inPlayer.hand ?? inPlayer.shown);
   if (new Set(thisInHands).size !== thisInHands.length) return undefined;
@@ -157,6 +159,7 @@ export function readTable(inState: unknown): RoomTable | undefined {
     step,
     undoBy,
     undoLabel,
+    unsaved,
   };
 }
 

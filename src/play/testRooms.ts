@@ -54,6 +54,7 @@ export function roomTable(inCards: CardShown[], inFields: Partial<RoomTable> = {
     step: 0,
     undoBy: '',
     undoLabel: '',
+    unsaved: false,
     ...inFields,
   };
 }

@@ -219,4 +219,5 @@ export interface TableShown {
   redoLabel: string;
   cards: Map<Token, CardShown>;
   players: Map<string, PlayerShown>;
+  unsaved: boolean; // the room's changes have gone unwritten for 5 s or more: they may be lost
 }
