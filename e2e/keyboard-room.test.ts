@@ -8,7 +8,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
 
 const dealt = (inPage: Page) => inPage.locator('#cards .card.dealt');
-const focusedLabel = (inPage: Page) => inPage.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+const focusedLabel = (inPage: Page) =>
+  inPage.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
 test.describe('the keys at a shared table', () => {
   test.describe.configure({ mode: 'serial' });
