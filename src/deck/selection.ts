@@ -186,6 +186,7 @@ export function trashSelection(): void {
   if (inRoom()) {
     request('throwAway', { cards: tokensOf(thisCards) });
     clearSelection();
+    focusAfterMenu();
     return;
   }
   const thisWords = throwAway(thisCards);
