@@ -83,6 +83,10 @@ test.describe('action bar', () => {
     await page.keyboard.press('Escape');
     await expect(thisMenu).toBeHidden();
     expect(await shownPanel(page)).toBe('table');
+    // Back only closed the menu: the table was not shown anew, so no tap shield comes up.
+    await expect(page.locator('#click_catcher')).toBeHidden();
+    // With the menu closed, back on the table shows it anew, behind its tap shield.
+    await page.keyboard.press('Escape');
     await expect(page.locator('#click_catcher')).toBeVisible();
     await page.clock.runFor(500);
     await expect(page.locator('#click_catcher')).toBeHidden();
@@ -143,12 +147,14 @@ test.describe('action bar geometry', () => {
         expect(thisToggle.x + thisToggle.width).toBeCloseTo(thisShuffle.x, 0);
       }
       await tapOn(page, '#toggle');
+      // The menu opens outward from its toggle, its first button beside it.
       const thisOrder = [
-        '#toggle',
-        '#action_sound',
-        '#action_options',
-        '#action_save',
         '#action_load',
+        '#action_save',
+        '#action_options',
+        '#action_sound',
+        '#action_play',
+        '#toggle',
         '#shuffle',
       ];
       const thisBoxes = await Promise.all(
@@ -156,7 +162,7 @@ test.describe('action bar geometry', () => {
       );
       const thisStarts = thisBoxes.map((inBox) => (thisPortrait ? inBox?.y : inBox?.x) ?? Number.NaN);
       expect([...thisStarts].sort((a, b) => a - b)).toEqual(thisStarts);
-      const thisSound = thisBoxes[1];
+      const thisSound = thisBoxes[3];
       expect(thisPortrait ? thisSound?.height : thisSound?.width).toBeCloseTo(3 * thisEm, 0);
     });
   }

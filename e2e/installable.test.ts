@@ -98,8 +98,8 @@ test.describe('native feel', () => {
     await page.locator('#toggle').focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#action_menu')).toBeVisible();
-    await page.keyboard.press('Shift+Tab'); // onto the menu button beside the toggle
-    await expect(page.locator('#action_load')).toBeFocused();
+    await page.keyboard.press('Tab'); // onto the menu's first button, beside the toggle
+    await expect(page.locator('#action_play')).toBeFocused();
     await page.locator('#action_options').focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#options')).toHaveClass(/shown/);

@@ -2,8 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { startApp } from './util';
 
-/** Taps that turn dealt cards instead of discarding them, and no snapping to confuse a nudge. */
-const turnOnTap = { quickdiscard: 'false' };
+/** The settings as installed: quick discard on, which the keys leave to taps (Enter turns). */
+const asInstalled = {};
 
 interface Seen {
   id: number;
@@ -54,7 +54,7 @@ test.describe('the table by keyboard', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
   test('from load: deal five, turn one, move one, move two together, throw one away', async ({ page }) => {
-    await startApp(page, { storage: turnOnTap });
+    await startApp(page, { storage: asInstalled });
     await press(page, 'Tab');
     expect((await focused(page)).name).toBe('Deck, 52 cards');
     expect(await spokenNames(page)).toContain('listbox "Cards"');
@@ -124,7 +124,7 @@ test.describe('the table by keyboard', () => {
   });
 
   test('a selected group thrown away by Delete, and a new deal announced', async ({ page }) => {
-    await startApp(page, { storage: turnOnTap });
+    await startApp(page, { storage: asInstalled });
     await press(page, 'Tab');
     for (let i = 0; i < 3; i++) await press(page, 'Enter');
     await press(page, 'Home');
@@ -143,7 +143,7 @@ test.describe('the table by keyboard', () => {
   });
 
   test('no accessibility violation with dealt, face-down and selected cards', async ({ page }) => {
-    await startApp(page, { storage: turnOnTap });
+    await startApp(page, { storage: asInstalled });
     await press(page, 'Tab');
     for (let i = 0; i < 4; i++) await press(page, 'Enter');
     await press(page, 'Home');

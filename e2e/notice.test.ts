@@ -54,14 +54,14 @@ test.describe('notice gate', () => {
       .toBeGreaterThan(0);
     await expect(page.locator('#notice_anchor_1')).toHaveText('Start playing');
     await expect(page.locator('#notice_anchor_1')).toHaveClass(/primary/);
-    await expect(page.locator('#notice_anchor_1')).toHaveCSS('background-color', 'rgb(74, 121, 193)');
+    await expect(page.locator('#notice_anchor_1')).toHaveCSS('background-color', 'rgb(61, 109, 181)');
     await expect(page.locator('#notice_anchor_2')).toHaveText('Learn more');
     await expect(page.locator('#notice_anchor_2')).toHaveCSS('background-color', 'rgb(31, 31, 31)');
-    // Both buttons are full-width and 3.2 em high (one em is 27 px here).
+    // Both buttons are full-width and 3.2 em high (one em of a panel is 20 px, 1.25 rem).
     const thisContent = await page.locator('.notice_content').boundingBox();
     const thisButton = await page.locator('#notice_anchor_2').boundingBox();
-    expect(thisButton?.height).toBeCloseTo(86.4, 0);
-    expect(thisButton?.width).toBeCloseTo((thisContent?.width ?? 0) - 4 * 27, 0);
+    expect(thisButton?.height).toBeCloseTo(64, 0);
+    expect(thisButton?.width).toBeCloseTo((thisContent?.width ?? 0) - 4 * 20, 0);
   });
 
   test('the back event leads from the notice to the table', async ({ page }) => {

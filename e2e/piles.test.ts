@@ -113,7 +113,7 @@ for (const [thisName, thisViewport] of [
         ['sel_gather', 'Gather into a pile'],
         ['sel_fan', 'Spread in a row'],
         ['sel_flip', 'Turn over'],
-        ['sel_shuffle', 'Shuffle'],
+        ['sel_shuffle', 'Shuffle the selection'],
         ['sel_rotate', 'Turn sideways'],
         ['sel_trash', 'Throw away'],
       ])

@@ -41,6 +41,7 @@
  * pointer events and card removals of each step).
  */
 import { appendFileSync } from 'node:fs';
+import { cardName } from '../src/deck/names';
 import {
   type Browser,
   type BrowserContext,
@@ -268,7 +269,7 @@ interface MacroRecord {
 type DealExpectation =
   | { kind: 'same'; mayThrow: Set<number> }
   | { kind: 'fresh' }
-  | { kind: 'macro'; cards: Placement[] }
+  | { kind: 'macro'; cards: Placement[]; title: string }
   | { kind: 'restore'; record: string }
   | { kind: 'undo'; to: Shot };
 
@@ -1283,7 +1284,7 @@ class Player {
     }
     check((await this.panel()) === 'table', 'a macro load shows the table');
     this.model.reshuffleDue = false;
-    return { kind: 'macro', cards: thisMacro.cards };
+    return { kind: 'macro', cards: thisMacro.cards, title: thisMacro.title };
   }
 
   private async menu(inU: number[], inOnTable: boolean): Promise<DealExpectation> {
@@ -1668,19 +1669,25 @@ class Player {
     }
     if (thisRecorded !== 1) return;
     const thisThrown = thisNewDeal ? 0 : thisShot.thrown.length - thisBefore.thrown.length;
-    const thisLabel =
+    // One card is named when its face showed (a quick discard turns it up as it goes).
+    const thisOne = thisShot.thrown.find((inId) => !thisBefore.thrown.includes(inId));
+    const thisNamed = thisOne === undefined ? '' : `${cardName(thisOne)} thrown away`;
+    const thisFaceDown = thisOne !== undefined && viewCard(thisBefore.view, thisOne)?.[2] === 'down';
+    const thisLabels: (string | null)[] =
       inDeal.kind === 'macro'
-        ? 'Macro loaded'
+        ? [`Macro loaded: ${inDeal.title}`]
         : thisNewDeal
-          ? 'New deal'
+          ? ['New deal']
           : thisThrown === 1
-            ? 'Card thrown away'
+            ? thisFaceDown
+              ? ['Card thrown away', thisNamed]
+              : [thisNamed]
             : thisThrown > 1
-              ? `${thisThrown} cards thrown away`
-              : null;
+              ? [`${thisThrown} cards thrown away`]
+              : [null];
     check(
-      s.bar === thisLabel,
-      `the undo bar shows ${JSON.stringify(s.bar)}, wanted ${JSON.stringify(thisLabel)}`,
+      thisLabels.includes(s.bar),
+      `the undo bar shows ${JSON.stringify(s.bar)}, wanted ${JSON.stringify(thisLabels.join(' or '))}`,
     );
   }
 }

@@ -47,6 +47,10 @@ async function fingerTap(page: Page, inPoints: { x: number; y: number }[]): Prom
   await page.clock.runFor(20);
 }
 
+/** A face-up card thrown away, named: "King of spades thrown away". */
+const namedThrow =
+  /^(Ace|Two|Three|Four|Five|Six|Seven|Eight|Nine|Ten|Jack|Queen|King) of (clubs|diamonds|hearts|spades) thrown away$/;
+
 test.describe('undo and redo', () => {
   test('a throw into the trash, then the undo bar, brings the card back with its face', async ({ page }) => {
     await startApp(page, { storage: normalCards });
@@ -57,7 +61,7 @@ test.describe('undo and redo', () => {
     await page.clock.runFor(20);
     await expect(page.locator(`#cards > .card[data-card-id="${thisCard.id}"]`)).toHaveCount(0);
     await expect(page.locator('#undo_bar')).toBeVisible();
-    await expect(page.locator('#undo_bar .undo_text')).toHaveText('Card thrown away');
+    await expect(page.locator('#undo_bar .undo_text')).toHaveText(namedThrow);
     await expect(page.locator('#undo_button')).toHaveText('Undo');
     // The bar stands clear of the pile and the action bar.
     const thisBar = (await page.locator('#undo_bar').boundingBox())!;
@@ -92,7 +96,7 @@ test.describe('undo and redo', () => {
     const thisCard = (await dealt(page))[0];
     await page.touchscreen.tap(thisCard.x, thisCard.y); // quick discard throws it away
     await page.clock.runFor(20);
-    await expect(page.locator('#undo_bar .undo_text')).toHaveText('Card thrown away');
+    await expect(page.locator('#undo_bar .undo_text')).toHaveText(namedThrow);
     const thisToggle = await centre(page, '#toggle');
     await page.touchscreen.tap(thisToggle.x, thisToggle.y);
     await page.clock.runFor(20);

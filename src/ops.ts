@@ -52,6 +52,10 @@ export const ops = {
   /** Records the step just taken for undo; a label names a step that loses something. */
   recordStep: none as (inLabel?: string) => void,
   hideUndoBar: none as () => void,
+  /** Gives the focus to the table's card that holds its tab stop (or to the empty cards layer). */
+  focusTable: none as () => void,
+  /** Escape in the selection menu: the selection ends and the table takes the focus; false when the focus is not there. */
+  escapeSelectionMenu: no as () => boolean,
   /** The table follows a shared room's table, until leaveRoom gives back this device's own. */
   enterRoom: none as (inLink: RoomLink) => void,
   leaveRoom: none as () => void,

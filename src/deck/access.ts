@@ -2,13 +2,19 @@
  * The table for keyboards and screen readers: each card's role, name and state, kept in step
  * with its marks, and the one card of the table that the Tab key reaches (a roving tab stop).
  */
-import { cardLabel, cardName, countCards, faceDownName } from './names';
+import { cardLabel, cardName, countCards, faceDownName, withTurn } from './names';
 import { pileOfCard, showPiles, tidyPiles } from './piles';
 import { cardRect, cardsElement } from './layout';
 import { type Card, deck } from './state';
 
 /** The card that holds the table's tab stop, or none while the table has no card. */
 let tabStop: Card | null = null;
+
+/**
+ * The pile's top card that the keys asked to deal while the deal is still on its way (in a room
+ * the server deals): when it lands dealt, the stop goes on to the pile's new top card.
+ */
+let dealingByKey: Card | null = null;
 
 /** Cards of the pile: its top card and those behind it. */
 export function pileCount(): number {
@@ -29,9 +35,12 @@ export function describeCard(inCard: Card): void {
   setAttribute(
     inCard.el,
     'aria-label',
-    thisPile.length > 1
-      ? `Pile, ${countCards(thisPile.length)}, ${thisName} on top`
-      : cardLabel(inCard.id, inCard.flipped, !inCard.dealt, pileCount()),
+    withTurn(
+      thisPile.length > 1
+        ? `Pile, ${countCards(thisPile.length)}, ${thisName} on top`
+        : cardLabel(inCard.id, inCard.flipped, !inCard.dealt, pileCount()),
+      inCard.rotation,
+    ),
   );
   setAttribute(inCard.el, 'aria-selected', String(inCard.selected));
   // A card beneath the top of a pile is reached through the pile's top card.
@@ -75,7 +84,13 @@ export function readingOrder(): Card[] {
 
 /** Hands the tab stop to a card (or to the first in reading order) and optionally focuses it. */
 export function moveTabStop(inCard: Card | null, inFocus = false): void {
-  const thisCard = inCard && deck.cards.includes(inCard) ? inCard : (readingOrder()[0] ?? null);
+  let thisCard = inCard && deck.cards.includes(inCard) ? inCard : (readingOrder()[0] ?? null);
+  if (thisCard && thisCard === dealingByKey && thisCard.dealt) {
+    dealingByKey = null;
+    thisCard = deck.cards.find((inOther) => !inOther.dealt) ?? thisCard;
+  } else if (thisCard !== dealingByKey) {
+    dealingByKey = null;
+  }
   if (tabStop && tabStop !== thisCard) tabStop.el.tabIndex = -1;
   tabStop = thisCard;
   // With no card on the table, the cards layer itself is the stop.
@@ -86,10 +101,22 @@ export function moveTabStop(inCard: Card | null, inFocus = false): void {
   if (inFocus && document.activeElement !== thisCard.el) thisCard.el.focus({ preventScroll: true });
 }
 
+/** The keys asked the pile's top card to deal: the stop stays with the pile once it is dealt. */
+export function keepStopOnPile(inCard: Card): void {
+  dealingByKey = inCard;
+}
+
 /** After cards came or went: the stop stays where it is while its card is on the table. */
 export function keepTabStop(): void {
   if (tabStop && deck.cards.includes(tabStop)) return;
   moveTabStop(null);
+}
+
+/** Gives the focus to the table: to the card that holds its tab stop, or to the cards layer. */
+export function focusTable(): void {
+  keepTabStop();
+  if (tabStop) tabStop.el.focus({ preventScroll: true });
+  else cardsElement().focus({ preventScroll: true });
 }
 
 export function tabStopCard(): Card | null {

@@ -7,7 +7,7 @@ import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { round } from '../model/geometry';
 import { refreshPiles } from './access';
-import { dealtText, throwLabel, thrownText, turnedText } from './names';
+import { dealtText, thrownText, turnedText } from './names';
 import { isPileTop, raiseWithPile } from './piles';
 import { inRoom, roomTap } from './roomLink';
 import {
@@ -83,15 +83,16 @@ export function dealCards(inCards: Placement[]): void {
 /**
  * The tap on a card: raise and turn it, end any selection, then deal, discard or just flip. A
  * deal shows the face first and brings the pile's next card after that frame, unless inFaceFirst
- * is false (the keys, which go on to the next card at once).
+ * is false (the keys, which go on to the next card at once). The keys never discard:
+ * `inQuickDiscard` false turns a dealt card whatever the quick discard says.
  */
-export function cardTapAction(inFaceFirst = true): void {
+export function cardTapAction(inFaceFirst = true, inQuickDiscard = true): void {
   const thisCard = findCard(shared.thisElement);
   if (!thisCard) return;
   stopReleaseOf = thisCard.el;
   if (inRoom()) {
     ops.closeActionMenu();
-    roomTap(thisCard);
+    roomTap(thisCard, inQuickDiscard);
     return;
   }
   const wasFaceDown = thisCard.flipped;
@@ -117,12 +118,13 @@ export function cardTapAction(inFaceFirst = true): void {
     });
     refillPile(inFaceFirst ? timers.afterFrame : (inRefill) => inRefill());
     ops.recordStep();
-  } else if (settings.quickDiscard === true && thisCard.dealt && !isPileTop(thisCard)) {
+  } else if (inQuickDiscard && settings.quickDiscard === true && thisCard.dealt && !isPileTop(thisCard)) {
     removeCard(thisCard);
     refreshPiles();
     ops.triggerSound('trash');
-    ops.announce(thrownText([{ id: thisCard.id, flipped: wasFaceDown && thisCard.flipped }]));
-    ops.recordStep(throwLabel(1));
+    const thisWords = thrownText([{ id: thisCard.id, flipped: wasFaceDown && thisCard.flipped }]);
+    ops.announce(thisWords);
+    ops.recordStep(thisWords);
   } else {
     ops.triggerSound('flip');
     ops.announce(turnedText(thisCard));

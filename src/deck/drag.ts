@@ -23,7 +23,7 @@ import {
 } from './layout';
 import { overlapShare } from '../model/boxes';
 import { refreshPiles } from './access';
-import { dealtText, throwLabel, thrownText } from './names';
+import { dealtText, thrownText } from './names';
 import { isPileTop, leavePile, splitPartPiles } from './piles';
 import { inRoom, request, sendDrop, sendMove, tokensOf } from './roomLink';
 import { type Card, deck } from './state';
@@ -318,16 +318,21 @@ export function dragUnderWay(): boolean {
   return draggedCard !== null;
 }
 
-/** Throws cards into the trash: off the table, the selection ended, with its sound and words. */
-export function throwAway(inCards: readonly Card[]): void {
-  if (inCards.length === 0) return;
+/**
+ * Throws cards into the trash: off the table, the selection ended, with its sound and words.
+ * Returns those words ("Six of hearts thrown away"), which also name the step for an undo.
+ */
+export function throwAway(inCards: readonly Card[]): string {
+  if (inCards.length === 0) return '';
   const thisSeen = inCards.map((inCard) => ({ id: inCard.id, flipped: inCard.flipped }));
   cardsElement().classList.remove('focusing');
   for (const thisGone of inCards) removeCard(thisGone);
   refreshPiles();
   deck.selected = [];
   ops.triggerSound('trash');
-  ops.announce(thrownText(thisSeen));
+  const thisWords = thrownText(thisSeen);
+  ops.announce(thisWords);
+  return thisWords;
 }
 
 /** The top card of the pile that at least half of a dropped card's box lies on, if any. */
@@ -437,8 +442,7 @@ export function dragDrop(
     let thisBox = cardBox(thisCard);
     if (objectOverlap(outlineBox(dl, dt), trashBox) || objectOverlap(thisBox, trashBox)) {
       const thisGone = deck.cards.filter((inCard) => inCard.selected || inCard === thisCard);
-      throwAway(thisGone);
-      thisLabel = throwLabel(thisGone.length);
+      thisLabel = throwAway(thisGone);
     } else {
       if (thisDealt) ops.announce(dealtText(thisCard));
       const thisMoved = movedWith(thisCard);

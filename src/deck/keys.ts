@@ -1,15 +1,18 @@
 /**
  * Keyboard play on the table. The arrow keys walk the cards in reading order; on a card, Enter
- * or Space taps it, Alt with an arrow moves it (or its selected group) a quarter of its width,
- * with Shift a single pixel, Delete or Backspace throws it away, X adds it to the selection or
- * takes it out, and Escape ends the selection.
+ * or Space turns it (on the pile: deals it), never throwing it away whatever the quick discard
+ * says; Alt with an arrow moves it (or its selected group) a quarter of its width, with Shift a
+ * single pixel, Delete or Backspace throws it away, X adds it to the selection or takes it out,
+ * L says where it lies, and Escape ends the selection. An assistive tool's click on a card does
+ * what Enter does.
  */
 import { ops } from '../ops';
 import { settings } from '../options/state';
 import { drag, snapPosition } from '../platform/drag';
 import { screen } from '../platform/screen';
+import { followsPress } from '../shared/gestures';
 import { shared } from '../shared/state';
-import { moveTabStop, readingOrder, refreshPiles } from './access';
+import { keepStopOnPile, moveTabStop, readingOrder, refreshPiles } from './access';
 import { cardTapAction } from './deal';
 import { dealPileCard, throwAway } from './drag';
 import {
@@ -23,7 +26,7 @@ import {
   raise,
   setMark,
 } from './layout';
-import { cardName, countCards, dealtText, faceDownName, throwLabel } from './names';
+import { cardName, countCards, dealtText, faceDownName, placeText } from './names';
 import { isPileTop, pileOfCard, splitPartPiles } from './piles';
 import { inRoom, request, roomPlace, tokensOf } from './roomLink';
 import { clearSelection, dimForSelection, selectedCards, selectPile } from './selection';
@@ -126,14 +129,10 @@ function onKey(inEvent: KeyboardEvent): void {
     if (!inEvent.repeat && isPileTop(thisCard)) selectPile(thisCard);
   } else if (thisKey === 'Enter' || thisKey === ' ') {
     if (inEvent.repeat || inEvent.shiftKey) return;
-    const thisOrder = readingOrder();
-    const wasOnPile = !thisCard.dealt;
-    shared.thisElement = thisCard.el;
-    cardTapAction(false);
-    // A deal from the pile leaves the keys on the pile, so that the next Enter deals again.
-    const thisPileTop = deck.cards.find((inCard) => !inCard.dealt);
-    if (wasOnPile && thisCard.dealt && thisPileTop) moveTabStop(thisPileTop, true);
-    else moveTabStop(deck.cards.includes(thisCard) ? thisCard : cardAfter(thisOrder, thisCard), true);
+    turnByKey(thisCard);
+  } else if (thisKey === 'l' || thisKey === 'L') {
+    if (inEvent.repeat) return;
+    ops.announce(placeOf(thisCard));
   } else if (thisKey === 'Delete' || thisKey === 'Backspace') {
     if (inEvent.repeat) return;
     ops.closeActionMenu();
@@ -144,10 +143,10 @@ function onKey(inEvent: KeyboardEvent): void {
     const thisOrder = readingOrder();
     if (!thisCard.dealt) dealPileCard(thisCard);
     const thisGone = thisCard.selected ? selectedCards() : [thisCard];
-    throwAway(thisGone);
+    const thisWords = throwAway(thisGone);
     drag.setSnap(settings.cardSnap === true);
     moveTabStop(cardAfter(thisOrder, thisCard), true);
-    ops.recordStep(throwLabel(thisGone.length));
+    ops.recordStep(thisWords);
   } else if (thisKey === 'x' || thisKey === 'X') {
     if (inEvent.repeat || !thisCard.dealt) return;
     setMark(thisCard, 'selected', !thisCard.selected);
@@ -167,9 +166,50 @@ function onKey(inEvent: KeyboardEvent): void {
   inEvent.stopPropagation();
 }
 
+/**
+ * Enter on a card: it turns (on the pile it is dealt), and the keys stay on it; a deal from the
+ * pile leaves them on the pile, so that the next Enter deals again.
+ */
+function turnByKey(inCard: Card): void {
+  const thisOrder = readingOrder();
+  const wasOnPile = !inCard.dealt;
+  shared.thisElement = inCard.el;
+  cardTapAction(false, false);
+  const thisPileTop = deck.cards.find((inOther) => !inOther.dealt);
+  if (wasOnPile && inCard.dealt && thisPileTop) moveTabStop(thisPileTop, true);
+  else moveTabStop(deck.cards.includes(inCard) ? inCard : cardAfter(thisOrder, inCard), true);
+  // In a room the deal comes back from the server: the keys go on to the pile then.
+  if (wasOnPile && !inCard.dealt && inRoom()) keepStopOnPile(inCard);
+}
+
+/** Where a card lies, in words: its third of the table across and down, and its pile. */
+function placeOf(inCard: Card): string {
+  const thisRect = cardRect(inCard);
+  const thisSize = screen.size();
+  return placeText(
+    thisRect.left + thisRect.width / 2,
+    thisRect.top + thisRect.height / 2,
+    thisSize.width,
+    thisSize.height,
+    pileOfCard(inCard).length,
+    !inCard.dealt,
+  );
+}
+
+/** A click on a card that no press led to (an assistive tool's): what Enter does. */
+function onCardClick(inEvent: MouseEvent): void {
+  const thisTarget = inEvent.target instanceof Element ? inEvent.target.closest('.card') : null;
+  const thisCard = findCard(thisTarget);
+  if (!thisCard || followsPress(inEvent)) return;
+  inEvent.preventDefault();
+  inEvent.stopPropagation();
+  turnByKey(thisCard);
+}
+
 /** The table's keys; the cards layer outlives every deal, so this runs once. */
 export function armTableKeys(): void {
   cardsElement().addEventListener('keydown', onKey);
+  cardsElement().addEventListener('click', onCardClick, true);
   // A click that focuses a card by pointer hands it the tab stop too.
   cardsElement().addEventListener('focusin', (inEvent) => {
     const thisCard = findCard(inEvent.target as Element | null);

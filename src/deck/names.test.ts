@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardLabel, cardName, thrownText, turnedText } from './names';
+import { cardLabel, cardName, placeText, thrownText, turnedText, turnWords, withTurn } from './names';
 
 describe('card names', () => {
   it.each([
@@ -45,4 +45,44 @@ describe('card names', () => {
       ]),
     ).toBe('3 cards thrown away');
   });
+});
+
+describe('a card turned, and where it lies', () => {
+  it.each([
+    [0, ''],
+    [4, ''],
+    [-4, ''],
+    [356, ''],
+    [20, 'tilted'],
+    [-30, 'tilted'],
+    [50, 'turned sideways'],
+    [90, 'turned sideways'],
+    [-90, 'turned sideways'],
+    [270, 'turned sideways'],
+    [630, 'turned sideways'],
+    [180, 'upside down'],
+    [200, 'upside down'],
+  ])('at %i degrees: "%s"', (inAngle, inWords) => {
+    expect(turnWords(inAngle)).toBe(inWords);
+  });
+
+  it('the words follow the name, and an upright card has none', () => {
+    expect(withTurn('Queen of hearts', 90)).toBe('Queen of hearts, turned sideways');
+    expect(withTurn('Queen of hearts', 0)).toBe('Queen of hearts');
+  });
+
+  it.each([
+    [10, 10, 1, false, 'left third, near the top'],
+    [180, 320, 1, false, 'middle, in the middle'],
+    [350, 630, 1, false, 'right third, near the bottom'],
+    [60, 100, 3, false, 'left third, near the top, on a pile of 3'],
+    [60, 600, 40, true, 'left third, near the bottom, on the deck'],
+    // A centre off the table (a card half over its edge) still falls in the outer third.
+    [-20, 700, 1, false, 'left third, near the bottom'],
+  ])(
+    'a card centred at (%i, %i) of 360 by 640, in a pile of %i, on the deck %s: "%s"',
+    (x, y, inPile, inDeck, inText) => {
+      expect(placeText(x, y, 360, 640, inPile, inDeck)).toBe(inText);
+    },
+  );
 });

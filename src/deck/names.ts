@@ -43,6 +43,51 @@ export function cardLabel(inId: number, inFaceDown: boolean, inOnPile: boolean, 
   return inFaceDown ? thisPile : `${thisPile}, ${cardName(inId)} on top`;
 }
 
+/**
+ * The words for a card's angle in degrees: none upright (or nearly), "tilted" on a slant, "turned
+ * sideways" at about a quarter turn either way, "upside down" at about a half turn.
+ */
+export function turnWords(inAngle: number): string {
+  const thisAngle = ((inAngle % 360) + 360) % 360;
+  const thisQuarter = Math.round(thisAngle / 90) % 4;
+  if (thisQuarter === 1 || thisQuarter === 3) return 'turned sideways';
+  if (thisQuarter === 2) return 'upside down';
+  const thisOff = Math.min(thisAngle, 360 - thisAngle);
+  return thisOff <= 5 ? '' : 'tilted';
+}
+
+/** A name with the words for its angle after it: "Queen of hearts, turned sideways". */
+export function withTurn(inName: string, inAngle: number): string {
+  const thisWords = turnWords(inAngle);
+  return thisWords ? `${inName}, ${thisWords}` : inName;
+}
+
+/** Which third of a length a position lies in: 0, 1 or 2. */
+function thirdOf(inAt: number, inLength: number): number {
+  if (!(inLength > 0)) return 1;
+  return Math.max(0, Math.min(2, Math.floor((inAt / inLength) * 3)));
+}
+
+/**
+ * Where a card lies on the table, by the centre of its box in a table of the given size: "left
+ * third, near the top", "middle, near the bottom", "right third, in the middle"; with ", on a
+ * pile of 3" when it tops a pile, or "on the deck" for the deck's top card.
+ */
+export function placeText(
+  inCentreX: number,
+  inCentreY: number,
+  inWidth: number,
+  inHeight: number,
+  inPile: number,
+  inOnDeck: boolean,
+): string {
+  const thisAcross = ['left third', 'middle', 'right third'][thirdOf(inCentreX, inWidth)];
+  const thisDown = ['near the top', 'in the middle', 'near the bottom'][thirdOf(inCentreY, inHeight)];
+  const thisWhere = `${thisAcross}, ${thisDown}`;
+  if (inOnDeck) return `${thisWhere}, on the deck`;
+  return inPile > 1 ? `${thisWhere}, on a pile of ${inPile}` : thisWhere;
+}
+
 /** A card as the announcements see it: its id and whether its face is hidden. */
 export interface Seen {
   id: number;
@@ -61,9 +106,4 @@ export function turnedText(inCard: Seen): string {
 export function thrownText(inCards: readonly Seen[]): string {
   if (inCards.length !== 1) return `${countCards(inCards.length)} thrown away`;
   return inCards[0].flipped ? 'Card thrown away' : `${cardName(inCards[0].id)} thrown away`;
-}
-
-/** What the undo bar says of a throw into the trash. */
-export function throwLabel(inCount: number): string {
-  return inCount === 1 ? 'Card thrown away' : `${inCount} cards thrown away`;
 }

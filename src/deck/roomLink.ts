@@ -115,11 +115,11 @@ export function sendMove(inX: number, inY: number, inLast = false): void {
 }
 
 /** A tap on a card in a room: what a tap does, asked of the server. */
-export function roomTap(inCard: Card): void {
+export function roomTap(inCard: Card, inQuickDiscard = true): void {
   const [thisToken] = tokensOf([inCard]);
   if (!thisToken || heldByOther(inCard)) return;
   if (!inCard.dealt && settings.quickDeal === true) request('deal', {});
-  else if (inCard.dealt && settings.quickDiscard === true && !isPileTop(inCard))
+  else if (inQuickDiscard && inCard.dealt && settings.quickDiscard === true && !isPileTop(inCard))
     request('throwAway', { cards: [thisToken] });
   else request('turn', { card: thisToken });
 }

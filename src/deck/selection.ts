@@ -13,12 +13,13 @@ import { drag } from '../platform/drag';
 import { random } from '../platform/random';
 import { screen } from '../platform/screen';
 import { holdStill, setPressAction } from '../shared/gestures';
+import { focusTable } from './access';
 import { layTable, readTable } from './describe';
 import { dragUnderWay, onDropOnPile, throwAway } from './drag';
 import { cardBox, cardsElement, em, findCard, setMark, watchSelection } from './layout';
 import { isPileTop, pileOfCard } from './piles';
 import { inRoom, request, tokensOf } from './roomLink';
-import { countCards, throwLabel } from './names';
+import { countCards } from './names';
 import { type Card, deck } from './state';
 
 const menuGap = 0.5; // em between the menu and the group, and the screen's edges
@@ -185,12 +186,34 @@ export function trashSelection(): void {
   if (inRoom()) {
     request('throwAway', { cards: tokensOf(thisCards) });
     clearSelection();
+    focusAfterMenu();
     return;
   }
-  throwAway(thisCards);
+  const thisWords = throwAway(thisCards);
   clearSelection();
-  ops.recordStep(throwLabel(thisCards.length));
+  ops.recordStep(thisWords);
   queueSelectionMenu();
+  focusAfterMenu();
+}
+
+/** The menu gone while it held the focus (its last action, or Escape): the table takes it. */
+function focusAfterMenu(): void {
+  const thisMenu = menuElement();
+  if (thisMenu?.contains(document.activeElement)) focusTable();
+}
+
+/**
+ * Escape while the focus is in the menu: the selection ends, the menu goes and the table's card
+ * that holds the tab stop takes the focus. False when the focus is not in the menu.
+ */
+export function escapeSelectionMenu(): boolean {
+  const thisMenu = menuElement();
+  if (!thisMenu || thisMenu.hidden || !thisMenu.contains(document.activeElement)) return false;
+  clearSelection();
+  hideSelectionMenu();
+  ops.announce('Selection cleared');
+  focusTable();
+  return true;
 }
 
 /**

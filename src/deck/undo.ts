@@ -25,6 +25,8 @@ const history = createHistory(200);
 /** Whether the history has a description to start from, laid at the deal's screen size. */
 let started = false;
 let barTimer: number | undefined;
+/** The bar's time ran out while it held the focus: it goes once the focus leaves it. */
+let barTimeUp = false;
 
 function bar(): HTMLElement | null {
   return document.getElementById('undo_bar');
@@ -48,8 +50,19 @@ function sameSize(a: Table, b: Table): boolean {
 export function hideUndoBar(): void {
   timers.cancel(barTimer);
   barTimer = undefined;
+  barTimeUp = false;
   const thisBar = bar();
-  if (thisBar) thisBar.hidden = true;
+  if (!thisBar || thisBar.hidden) return;
+  const hadFocus = thisBar.contains(document.activeElement);
+  thisBar.hidden = true;
+  if (hadFocus) ops.focusTable();
+}
+
+/** The bar's time is up: it goes, unless it holds the focus, which it then keeps. */
+function endBarTime(): void {
+  barTimer = undefined;
+  if (bar()?.contains(document.activeElement)) barTimeUp = true;
+  else hideUndoBar();
 }
 
 /**
@@ -79,7 +92,8 @@ export function showUndoBar(inText: string, inNote = false, inStep = false): voi
   thisBar.style.bottom = `${Math.max(thisPileTop, thisActionsTop) + barGap * thisEm}px`;
   thisBar.hidden = false;
   timers.cancel(barTimer);
-  barTimer = timers.after(barLength, hideUndoBar);
+  barTimeUp = false;
+  barTimer = timers.after(barLength, endBarTime);
 }
 
 /**
@@ -177,6 +191,10 @@ function onKey(inEvent: KeyboardEvent): void {
 export function armUndo(): void {
   const thisButton = document.querySelector('#undo_button .tap_target');
   if (thisButton) setPressAction(thisButton, () => undoStep());
+  bar()?.addEventListener('focusout', (inEvent) => {
+    const thisBar = bar();
+    if (barTimeUp && thisBar && !thisBar.contains(inEvent.relatedTarget as Node | null)) hideUndoBar();
+  });
   onCaught(amendStep);
   document.addEventListener('keydown', onKey);
 }

@@ -532,10 +532,18 @@ describe('loading a macro', () => {
     expect(shuffleDeck.mock.invocationCallOrder[0]).toBeLessThan(dealCards.mock.invocationCallOrder[0]);
   });
 
+  it('a macro loaded is announced by its title, and its step named so for the undo bar', () => {
+    const thisSaid: string[] = [];
+    ops.announce = (inText) => thisSaid.push(inText);
+    ops.loadMacro('1700000000');
+    expect(thisSaid.at(-1)).toBe('Macro loaded: Pair');
+    expect(recordStep.mock.calls).toEqual([['Macro loaded: Pair']]);
+  });
+
   it('a macro without piles or angles gives the replay none', () => {
     ops.loadMacro('1700000000');
     expect(appliedExtras()).toEqual([]);
-    expect(recordStep.mock.calls).toEqual([['Macro loaded']]);
+    expect(recordStep.mock.calls).toEqual([['Macro loaded: Pair']]);
   });
 
   it('gives the dealt cards their piles and angles before the step is recorded', () => {
@@ -600,7 +608,7 @@ describe('loading a macro', () => {
     const thisKept = Array.isArray(inCards) ? inCards.filter((inCard) => inCard[0] !== 'x') : [];
     expect(dealCards.mock.calls).toEqual([[thisKept]]);
     expect(appliedExtras()).toEqual([]);
-    expect(recordStep.mock.calls).toEqual([['Macro loaded']]);
+    expect(recordStep.mock.calls).toEqual([['Macro loaded: Pair']]);
     expect(alerts).toEqual([]);
   });
 

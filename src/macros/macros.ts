@@ -293,7 +293,10 @@ export function loadMacro(inKey: string): false | undefined {
   const thisWhole = thisKept.length > 0 && thisKept.length === thisCards.length;
   const thisExtras = thisWhole ? readExtras(thisMacro.extra, thisCards.length) : undefined;
   if (thisExtras !== undefined) ops.applyDealtExtras(thisExtras);
-  ops.recordStep('Macro loaded');
+  // Said in place of the new deal's words: what came onto the table is the macro.
+  const thisWords = `Macro loaded: ${typeof thisMacro.title === 'string' ? thisMacro.title : 'untitled'}`;
+  ops.announce(thisWords);
+  ops.recordStep(thisWords);
   return undefined;
 }
 

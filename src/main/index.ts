@@ -11,14 +11,15 @@ import { lifecycle } from '../platform/lifecycle';
 import { screen } from '../platform/screen';
 import { renderIcons } from '../shared/icons';
 import { bindActionBar, closeActionMenu, disableToggle, showActionBar } from './actions';
-import { bindPanelControls, onBackButton, switchPanel } from './panels';
+import { dialogs } from '../platform/dialogs';
+import { bindPanelControls, onBackButton, refocus, switchPanel } from './panels';
 import { createSoundPlayers, triggerSound } from './sound';
 import { onDeviceReady } from './timeline';
 
-/** One em: the root font size follows the screen's orientation and width. */
+/** The table's unit (its em) follows the screen's orientation and width; text keeps the browser's size. */
 export function applyBaseSize(): void {
   const thisSize = screen.size();
-  document.documentElement.style.fontSize = `${baseSize(thisSize.width, thisSize.height)}px`;
+  document.documentElement.style.setProperty('--table-em', `${baseSize(thisSize.width, thisSize.height)}px`);
 }
 
 export function init(): void {
@@ -36,6 +37,7 @@ export function init(): void {
   ops.showActionBar = showActionBar;
   ops.disableToggle = disableToggle;
   bindPanelControls();
+  dialogs.setFocusFallback(refocus);
   bindActionBar();
   lifecycle.onReady(() => ops.onDeviceReady());
 }

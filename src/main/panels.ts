@@ -49,6 +49,21 @@ function focusHeading(inPanel: string): void {
 }
 
 /**
+ * Where the focus goes when the control that held it went away (hidden with its menu, or with
+ * the panel it was in): a control of the action menu hands it to the toggle, the table to its
+ * card, any other panel to its heading.
+ */
+export function refocus(inWas: Element | null): void {
+  if (inWas instanceof HTMLElement && inWas.isConnected && isShown(inWas)) {
+    inWas.focus({ preventScroll: true });
+    return;
+  }
+  if (main.panel !== 'table') focusHeading(main.panel);
+  else if (inWas?.closest('#actions')) document.getElementById('toggle')?.focus({ preventScroll: true });
+  else ops.focusTable();
+}
+
+/**
  * Gives the focus back to the control that opened a panel. A control of the action menu, which
  * closes with every switch, gets it with the menu opened again when a key opened the panel; after
  * a press the menu stays closed, as it always has, and its toggle takes the focus.
@@ -76,7 +91,9 @@ function placeFocus(inFrom: string, inTo: string, inActive: Element | null): voi
     if (inActive instanceof HTMLElement && inActive !== thisFrom && thisFrom?.contains(inActive)) {
       openers.set(inTo, { control: inActive, byKey: isKeyDriven() });
     }
-    focusHeading(inTo);
+    // The table has no heading: the focus that was in the panel left behind goes to its card.
+    if (inTo === 'table' && inActive instanceof HTMLElement && thisFrom?.contains(inActive)) ops.focusTable();
+    else focusHeading(inTo);
   }
   if (inTo === 'table') openers.clear();
 }
@@ -146,7 +163,23 @@ function goBack(): void {
 /** The platform's back event; it does nothing until start-up has ended. */
 export function onBackButton(): void {
   if (!shared.canGoBack) return;
+  if (main.panel === 'table' && closeOnTable()) return;
   goBack();
+}
+
+/**
+ * Back (Escape) on the table first closes what is open there: the action menu, whose toggle then
+ * takes the focus if it was in the menu, or the selection menu while it holds the focus.
+ */
+function closeOnTable(): boolean {
+  const thisMenu = document.getElementById('action_menu');
+  if (thisMenu && !thisMenu.hidden) {
+    const hadFocus = thisMenu.contains(document.activeElement);
+    ops.closeActionMenu();
+    if (hadFocus) document.getElementById('toggle')?.focus({ preventScroll: true });
+    return true;
+  }
+  return ops.escapeSelectionMenu();
 }
 
 /** Own press reactions of the back arrows and of the tap shield. */
@@ -156,4 +189,9 @@ export function bindPanelControls(): void {
   }
   const thisShieldTarget = shield()?.querySelector('.tap_target');
   if (thisShieldTarget) setPressAction(thisShieldTarget, () => {});
+}
+
+/** Whether an element is rendered (where the browser can tell). */
+function isShown(inElement: HTMLElement): boolean {
+  return typeof inElement.checkVisibility === 'function' ? inElement.checkVisibility() : true;
 }

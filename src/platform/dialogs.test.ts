@@ -172,6 +172,11 @@ describe('dialogs', () => {
   // finger by then: a button of the dialog, when the dialog opened over the tapped spot.
   it('the click of the tap that opened the dialog answers nothing, even on a button', () => {
     const thisDone = vi.fn();
+    dialogs.alert('first', 'A'); // the page's listeners are up
+    press(1);
+    // The tap on the page that asks the question.
+    pointer(document.body, 'pointerdown', { x: 100, y: 300 });
+    pointer(document.body, 'pointerup', { x: 100, y: 300 });
     dialogs.confirm('Sure?', thisDone, 'T', ['Continue', 'Cancel']);
     const thisButton = box().querySelector('button') as HTMLButtonElement;
     thisButton.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
@@ -182,6 +187,51 @@ describe('dialogs', () => {
     pointer(thisButton, 'pointerup', { x: 100, y: 300 });
     thisButton.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
     expect(thisDone.mock.calls).toEqual([[1]]);
+  });
+
+  // A screen reader's double tap, a switch or a voice command clicks the focused button with no
+  // pointer before it; Chrome's click then has a detail of 0 or 1.
+  it.each([0, 1])('a click that no pointer led to (detail %i) answers with its button', (inDetail) => {
+    const thisDone = vi.fn();
+    dialogs.confirm('Sure?', thisDone, 'T', ['Continue', 'Cancel']);
+    const thisCancel = box().querySelectorAll('button')[1] as HTMLButtonElement;
+    thisCancel.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: inDetail }));
+    expect(thisDone.mock.calls).toEqual([[2]]);
+    expect(box().open).toBe(false);
+  });
+
+  it('an alert gives its button the focus, and the focus goes back where it was after it', () => {
+    const thisOpener = document.createElement('button');
+    document.body.append(thisOpener);
+    thisOpener.focus();
+    dialogs.alert('Saved.', 'Macro Saved');
+    expect(document.activeElement).toBe(box().querySelector('button'));
+    press(1);
+    expect(document.activeElement).toBe(thisOpener);
+  });
+
+  it('after a dialog whose opener went away, the focus goes where the app says', () => {
+    const thisFallback = vi.fn();
+    dialogs.setFocusFallback(thisFallback);
+    const thisOpener = document.createElement('button');
+    document.body.append(thisOpener);
+    thisOpener.focus();
+    dialogs.alert('Saved.', 'Macro Saved');
+    thisOpener.remove();
+    press(1);
+    expect(thisFallback.mock.calls).toEqual([[thisOpener]]);
+  });
+
+  it("Enter on an alert's own box dismisses it; on a question's box it answers nothing", () => {
+    const thisAlert = vi.fn();
+    dialogs.alert('Saved.', 'Macro Saved', 'OK', thisAlert);
+    key(box(), 'Enter');
+    expect(thisAlert).toHaveBeenCalledTimes(1);
+    const thisDone = vi.fn();
+    dialogs.confirm('Sure?', thisDone, 'T', ['Continue', 'Cancel']);
+    expect(document.activeElement).toBe(box());
+    key(box(), 'Enter');
+    expect(thisDone).not.toHaveBeenCalled();
   });
 
   it('a press on the last dialog does not let the next one be answered by a stray click', () => {

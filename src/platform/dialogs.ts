@@ -25,6 +25,12 @@ let current: DialogRequest | null = null;
 let pressedOutside = false; // the latest press on the dialog fell outside its box
 let pressedOnDialog = false; // the latest press began on the dialog shown now
 let listening: HTMLDialogElement | null = null; // the element the listeners are on
+let lastPressAt = Number.NEGATIVE_INFINITY; // when a pointer last went down or up anywhere in the page
+const pressClickWindow = 1000; // ms after a press in which a click is that press's
+/** What had the focus before the first of a run of dialogs opened: it takes it back after the last. */
+let returnTo: Element | null = null;
+/** Where the focus goes instead when that element is gone or hidden by then. */
+let focusFallback: (inWas: Element | null) => void = () => {};
 
 /** The page's dialog element, made when the page has none, with its title, message and buttons. */
 function dialogElement(): HTMLDialogElement {
@@ -45,6 +51,13 @@ function dialogElement(): HTMLDialogElement {
     if (!thisElement.id) thisElement.id = thisPart;
   }
   if (listening !== thisDialog) {
+    if (!listening) {
+      const thisNote = (inEvent: Event) => {
+        lastPressAt = inEvent.timeStamp;
+      };
+      document.addEventListener('pointerdown', thisNote, true);
+      document.addEventListener('pointerup', thisNote, true);
+    }
     listening = thisDialog;
     // Focusable itself, so that keys still reach it after a tap on its text.
     thisDialog.tabIndex = -1;
@@ -76,6 +89,10 @@ function listen(inDialog: HTMLDialogElement): void {
       inEvent.stopPropagation();
       answer(0);
     } else if (inEvent.key === 'Enter' && (inEvent.target as Element).classList?.contains('dialog_input')) {
+      inEvent.preventDefault();
+      answer(1);
+    } else if (inEvent.key === 'Enter' && inEvent.target === inDialog && current.kind === 'alert') {
+      // An alert's box, focused after a tap on its text: Enter dismisses it, as its button does.
       inEvent.preventDefault();
       answer(1);
     }
@@ -136,6 +153,21 @@ function answer(inButton: number): void {
     thisRequest.finish(inButton, thisText);
   } finally {
     showNext();
+    if (!current) giveFocusBack();
+  }
+}
+
+/** After the last dialog of a run: the focus back where it was, or where the app says. */
+function giveFocusBack(): void {
+  const thisWas = returnTo;
+  returnTo = null;
+  const thisActive = document.activeElement;
+  // The answer may have put the focus somewhere of its own (a panel's heading): it stays there.
+  if (thisActive && thisActive !== document.body && !listening?.contains(thisActive)) return;
+  if (thisWas instanceof HTMLElement && thisWas.isConnected && isShown(thisWas)) {
+    thisWas.focus({ preventScroll: true });
+  } else {
+    focusFallback(thisWas);
   }
 }
 
@@ -179,8 +211,10 @@ function render(inDialog: HTMLDialogElement, inRequest: DialogRequest): HTMLInpu
       inEvent.stopPropagation();
       // The click that a browser sends after the tap that opened the dialog lands on whatever
       // lies under the finger by then, a button of this dialog too: it answers nothing. A button
-      // answers a press that began on the dialog, or the keyboard (a click without a press).
-      if (!pressedOnDialog && inEvent.detail !== 0) return;
+      // answers a press that began on the dialog, the keyboard or an assistive tool (a click
+      // that no press led to, whatever its detail).
+      const thisStray = inEvent.timeStamp - lastPressAt <= pressClickWindow;
+      if (!pressedOnDialog && inEvent.detail !== 0 && thisStray) return;
       if (current === inRequest) answer(i + 1);
     });
     thisButtons.append(thisButton);
@@ -196,6 +230,7 @@ function showNext(): void {
   pressedOutside = false;
   pressedOnDialog = false;
   const thisDialog = dialogElement();
+  if (!thisDialog.open && returnTo === null) returnTo = document.activeElement;
   const thisInput = render(thisDialog, thisRequest);
   if (!thisDialog.open) {
     try {
@@ -207,8 +242,12 @@ function showNext(): void {
   if (thisInput) {
     thisInput.focus();
     thisInput.setSelectionRange(thisInput.value.length, thisInput.value.length);
+  } else if (thisRequest.kind === 'alert') {
+    // An alert's one button takes the focus: Enter or Space dismisses it.
+    thisDialog.querySelector<HTMLButtonElement>('.dialog_button')?.focus();
   } else {
-    // The dialog itself takes the focus, as a system dialog shows no focused button.
+    // The dialog itself takes the focus, as a system dialog shows no focused button: a question
+    // is answered by a choice, never by a stray Enter.
     thisDialog.focus();
   }
 }
@@ -219,6 +258,10 @@ function ask(inRequest: DialogRequest): void {
 }
 
 export const dialogs = {
+  /** Where the focus goes after a dialog when what had it before is gone or hidden. */
+  setFocusFallback(inFallback: (inWas: Element | null) => void): void {
+    focusFallback = inFallback;
+  },
   alert(inMessage: string, inTitle: string, inButton = 'Dismiss', inDone?: () => void): void {
     ask({
       kind: 'alert',
@@ -256,3 +299,8 @@ export const dialogs = {
     });
   },
 };
+
+/** Whether an element is rendered (where the browser can tell). */
+function isShown(inElement: HTMLElement): boolean {
+  return typeof inElement.checkVisibility === 'function' ? inElement.checkVisibility() : true;
+}

@@ -32,9 +32,9 @@ export interface TrayPlace {
   pad: number;
 }
 
-/** The bar's height: a finger's width, growing a little with the base size. */
+/** The bar's height: a finger's width, growing a little with the base size; its 44 px buttons fit. */
 function stripHeight(): number {
-  return Math.max(40, Math.min(56, 1.6 * em()));
+  return Math.max(44, Math.min(56, 1.6 * em()));
 }
 
 /** Where the tray goes on this screen and how big its cards are. */

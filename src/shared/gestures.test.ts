@@ -362,3 +362,64 @@ describe('a hold heard before its target', () => {
     expect(thisHold).toHaveBeenCalledTimes(inRuns);
   });
 });
+
+// A screen reader's double tap, a switch or a voice command clicks the focused control: the role
+// element, not the tap target inside it, and with no pointer before the click.
+describe('the click of assistive tools', () => {
+  const click = (inElement: Element, inDetail: number) =>
+    inElement.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: inDetail }));
+
+  it.each([0, 1])('on a control runs its tap once, as a key would (detail %i)', (inDetail) => {
+    const { box, target } = control();
+    let thisByKey: boolean | undefined;
+    const thisTap = vi.fn(() => {
+      thisByKey = isKeyDriven();
+    });
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    vi.advanceTimersByTime(2000);
+    click(box, inDetail);
+    expect(thisTap).toHaveBeenCalledTimes(1);
+    expect(thisByKey).toBe(true);
+    expect(shared.thisElement).toBe(target);
+    // On the tap target itself (a control that is its own tap target) the same.
+    click(target, inDetail);
+    expect(thisTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('the click that follows a real tap does nothing more, wherever it lands', () => {
+    const { box, target } = control();
+    const other = control();
+    const thisTap = vi.fn();
+    const thisOther = vi.fn();
+    setPressAction(target, thisTap);
+    setPressAction(other.target, thisOther);
+    bindAnchorActions([target, other.target]);
+    vi.advanceTimersByTime(2000);
+    tap(target);
+    expect(thisTap).toHaveBeenCalledTimes(1);
+    click(target, 1);
+    click(box, 1);
+    // The tap may have put another control under the finger: its click is no tap of that one.
+    click(other.box, 1);
+    expect(thisTap).toHaveBeenCalledTimes(1);
+    expect(thisOther).not.toHaveBeenCalled();
+    // Later on, a click with no pointer before it is an assistive tool's again.
+    vi.advanceTimersByTime(2000);
+    click(other.box, 0);
+    expect(thisOther).toHaveBeenCalledTimes(1);
+  });
+
+  it('a control in a dialog is left to its own click', () => {
+    const { box, target } = control();
+    const thisDialog = document.createElement('dialog');
+    thisDialog.append(box);
+    document.body.append(thisDialog);
+    const thisTap = vi.fn();
+    setPressAction(target, thisTap);
+    bindAnchorActions(target);
+    vi.advanceTimersByTime(2000);
+    click(box, 0);
+    expect(thisTap).not.toHaveBeenCalled();
+  });
+});

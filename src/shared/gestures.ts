@@ -6,6 +6,10 @@
  * One press at a time: while a pointer is down on an armed target, presses of other pointers on
  * armed targets are ignored altogether (no feedback, no pending action, no hold), so a second
  * finger can neither steal nor run the first finger's tap.
+ *
+ * A click that no press of a pointer led to (a screen reader's double tap, a switch, a voice
+ * command: what assistive tools send to the focused control) runs the control's tap, as Enter
+ * does; the click a browser sends after a real tap does nothing, the release having acted.
  */
 import { ops } from '../ops';
 import { timers } from '../platform/timers';
@@ -22,8 +26,13 @@ const armed = new WeakSet<Element>();
 const tapActions = new WeakMap<Element, () => void>();
 /** Hold actions set beside them; Shift+Enter runs these. */
 const holdActions = new WeakMap<Element, () => void>();
-/** True while a key runs a control's tap or hold. */
+/** True while a key or an assistive click runs a control's tap or hold. */
 let keyDriven = false;
+
+const pressClickWindow = 1000; // ms after a pointer went down or up in which a click is that pointer's
+
+/** When a pointer last went down or up anywhere in the page. */
+let lastPointerAt = Number.NEGATIVE_INFINITY;
 
 /** The press being followed: its target and pointer, or none. */
 let pressTarget: Element | null = null;
@@ -113,9 +122,40 @@ function onCancel(inEvent: Event): void {
   cancelPress();
 }
 
+/**
+ * Whether a click came of a pointer (the browser's click after a tap, a mouse's click): a pointer
+ * went down or up shortly before. Where it lands says nothing: the click after a tap goes to
+ * whatever lies under the finger by then, which the tap itself may have put there.
+ */
+export function followsPress(inEvent: Event): boolean {
+  return inEvent.timeStamp - lastPointerAt <= pressClickWindow;
+}
+
+function notePointer(inEvent: Event): void {
+  lastPointerAt = inEvent.timeStamp;
+}
+
+/** A click on an armed target: its own tap when no press led to it, else nothing more. */
 function onClick(inEvent: Event): void {
   inEvent.preventDefault();
   inEvent.stopPropagation();
+  const thisTarget = inEvent.currentTarget as Element;
+  if (followsPress(inEvent)) return;
+  runControl(thisTarget, false);
+}
+
+/**
+ * A click on a control that holds a tap target (the control itself is what assistive tools
+ * click, the tap target inside it what a finger presses): the tap, when no press led to it.
+ */
+function onControlClick(inEvent: Event): void {
+  const thisControl = inEvent.target instanceof Element ? inEvent.target.closest(controlRoles) : null;
+  if (!thisControl || thisControl.closest('dialog')) return;
+  const thisTarget = tapTargetOf(thisControl);
+  if (!thisTarget || !armed.has(thisTarget)) return;
+  inEvent.preventDefault();
+  if (followsPress(inEvent)) return;
+  runControl(thisTarget, false);
 }
 
 /**
@@ -205,30 +245,23 @@ function tapTargetOf(inControl: Element): Element | null {
   return inControl.querySelector('.tap_target');
 }
 
-/** Whether the action running now was started by a key rather than a press. */
+/** Whether the action running now was started by a key or an assistive click rather than a press. */
 export function isKeyDriven(): boolean {
   return keyDriven;
 }
 
+/** The roles of the controls that keys and assistive clicks run. */
+const controlRoles = '[role=button], [role=switch], [role=link]';
+
 /**
- * Enter or Space on a focused control runs its tap, as a press and release would; Shift+Enter
- * runs its hold instead, as a press held down would, on a control that has one.
+ * Runs an armed target's tap (or, with `inHold`, its hold when it has one) as a key or an
+ * assistive click asks; false when it has neither.
  */
-function onKey(inEvent: KeyboardEvent): void {
-  if (inEvent.key !== 'Enter' && inEvent.key !== ' ') return;
-  if (inEvent.repeat || inEvent.altKey || inEvent.ctrlKey || inEvent.metaKey) return;
-  if (pressPointer !== null) return;
-  const thisControl = inEvent.target;
-  if (!(thisControl instanceof Element)) return;
-  if (!thisControl.matches('[role=button], [role=switch], [role=link]')) return;
-  if (thisControl.closest('dialog')) return;
-  const thisTarget = tapTargetOf(thisControl);
-  if (!thisTarget || !armed.has(thisTarget)) return;
-  const thisHold = inEvent.key === 'Enter' && inEvent.shiftKey ? holdActions.get(thisTarget) : undefined;
-  const thisTap = tapActions.get(thisTarget);
-  if (!thisHold && !thisTap) return;
-  inEvent.preventDefault();
-  shared.thisElement = thisTarget;
+function runControl(inTarget: Element, inHold: boolean): boolean {
+  const thisHold = inHold ? holdActions.get(inTarget) : undefined;
+  const thisTap = tapActions.get(inTarget);
+  if (!thisHold && !thisTap) return false;
+  shared.thisElement = inTarget;
   timers.cancel(shared.holdAction);
   keyDriven = true;
   try {
@@ -242,6 +275,24 @@ function onKey(inEvent: KeyboardEvent): void {
   } finally {
     keyDriven = false;
   }
+  return true;
+}
+
+/**
+ * Enter or Space on a focused control runs its tap, as a press and release would; Shift+Enter
+ * runs its hold instead, as a press held down would, on a control that has one.
+ */
+function onKey(inEvent: KeyboardEvent): void {
+  if (inEvent.key !== 'Enter' && inEvent.key !== ' ') return;
+  if (inEvent.repeat || inEvent.altKey || inEvent.ctrlKey || inEvent.metaKey) return;
+  if (pressPointer !== null) return;
+  const thisControl = inEvent.target;
+  if (!(thisControl instanceof Element)) return;
+  if (!thisControl.matches(controlRoles)) return;
+  if (thisControl.closest('dialog')) return;
+  const thisTarget = tapTargetOf(thisControl);
+  if (!thisTarget || !armed.has(thisTarget)) return;
+  if (runControl(thisTarget, inEvent.key === 'Enter' && inEvent.shiftKey)) inEvent.preventDefault();
 }
 
 let installed = false;
@@ -254,6 +305,9 @@ export function installGestures(): void {
   document.addEventListener('pointerup', onStrayEnd);
   document.addEventListener('pointercancel', onStrayEnd);
   document.addEventListener('keydown', onKey);
+  document.addEventListener('click', onControlClick);
+  document.addEventListener('pointerdown', notePointer, true);
+  document.addEventListener('pointerup', notePointer, true);
   // A long press must not open the system's context menu or start a selection.
   document.addEventListener('contextmenu', (inEvent) => {
     const thisTarget = inEvent.target;
