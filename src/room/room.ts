@@ -19,8 +19,8 @@ import { cardsElement, currentCardSize, sizeSurface, tableElement } from '../dec
 import { deck } from '../deck/state';
 import { dropPlaceholders, settlePile } from '../deck/table';
 import { hideHand, onMissedTable, onTrayChange, showHand } from './hand';
-import { area, seatStrip, tableArea } from './roomArea';
-import { flightsBetween, fly, hideSeats, showSeats } from './seats';
+import { area, tableArea } from './roomArea';
+import { flightsBetween, fly, hideSeats, seatsBottom, showSeats } from './seats';
 import { hideUndoBar, showUndoBar } from '../deck/undo';
 import { zoomUnderWay } from './zoom';
 
@@ -312,7 +312,7 @@ function tellStep(inRoom: RoomTable, inBefore: RoomTable | undefined, inYou: str
     return;
   }
   const thisName = inRoom.players.find((inPlayer) => inPlayer.key === inRoom.undoBy)?.name;
-  const thisTop = inRoom.undoBy !== inYou ? seatStrip() : undefined;
+  const thisTop = inRoom.undoBy !== inYou ? seatsBottom() : undefined;
   showUndoBar(thisName ? `${thisName}: ${thisWords}` : thisWords, false, true, thisTop);
 }
 

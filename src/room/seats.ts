@@ -11,7 +11,7 @@ import { motion } from '../platform/motion';
 import { othersInSeatOrder, type SeatPlace, seatPlaces } from './handFan';
 import { tableElement } from '../deck/layout';
 import { cardName, countCards } from '../deck/names';
-import { area, tableArea } from './roomArea';
+import { area, seatStrip, tableArea } from './roomArea';
 import { closeSeatHand, followSeatHand, openSeatHand } from './seatHand';
 import { setPressAction } from '../shared/gestures';
 import type { Fit } from '../deck/roomLink';
@@ -162,6 +162,15 @@ export function showSeats(inRoom: RoomTable, inYou: string): void {
           : thisArea.width - thisWidth - 4;
     seat.style.transform = `translate(${Math.round(thisLeft)}px, ${Math.round(thisTop)}px)`;
   }
+}
+
+/** How far down the seats along the top reach, px: a seat with a shown hand reaches below its strip. */
+export function seatsBottom(): number {
+  let thisBottom = seatStrip();
+  for (const thisSeat of seatsElement()?.querySelectorAll<HTMLElement>(':scope > .seat[data-side="top"]') ??
+    [])
+    thisBottom = Math.max(thisBottom, thisSeat.getBoundingClientRect().bottom);
+  return thisBottom;
 }
 
 export function hideSeats(): void {

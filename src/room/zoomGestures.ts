@@ -110,12 +110,8 @@ function onMove(inEvent: PointerEvent): void {
   if (!thisPinch.moving) {
     const thisWay = Math.hypot(thisFinger.now.x - thisFinger.down.x, thisFinger.now.y - thisFinger.down.y);
     if (thisWay <= moveSlop) return;
-    // Moved: a pinch or a pan, from the fingers' places now, so that the view does not jump.
+    // Moved: a pinch or a pan, followed from where the fingers went down.
     thisPinch.moving = true;
-    const [a, b] = thisPinch.ids.map((inId) => fingers.get(inId)?.now ?? thisFinger.now);
-    thisPinch.mid = midOf(a, b);
-    thisPinch.spread = Math.hypot(a.x - b.x, a.y - b.y);
-    thisPinch.view = currentView();
   }
   inEvent.preventDefault();
   if (frame === 0) frame = timers.frame(showPinch);
@@ -124,6 +120,7 @@ function onMove(inEvent: PointerEvent): void {
 function onUp(inEvent: PointerEvent): void {
   const thisFinger = fingers.get(inEvent.pointerId);
   if (!thisFinger) return;
+  if (inEvent.type === 'pointerup') thisFinger.now = { x: inEvent.clientX, y: inEvent.clientY };
   const thisPinch = pinch;
   if (thisPinch?.ids.includes(inEvent.pointerId)) {
     pinch = null;
