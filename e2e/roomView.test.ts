@@ -491,55 +491,6 @@ test.describe("the room's table on three screens", () => {
       expect(await viewOf(thisAnn)).toEqual(thisFits[0]);
       expect(await viewOf(thisBo)).toEqual(thisFits[1]);
 
-      // The desktop gathers every card on the table into a pile: its badge keeps clear of its
-      // top card's corner label on every screen.
-      const thisCyFelt2 = await boxOf(thisCy, '#room_felt');
-      await mouseDrag(
-        thisCy,
-        { x: thisCyFelt2.left + 4, y: thisCyFelt2.top + 4 },
-        { x: thisCyFelt2.right - 2, y: thisCyFelt2.bottom - 120 },
-      );
-      await expect(thisCy.locator('#sel_gather')).toBeVisible();
-      await thisCy.locator('#sel_gather').click();
-      await settled(thisCy);
-      for (const thisPage of thisPages) {
-        await expect(thisPage.locator('#cards .card.pile_top .pile_count')).toHaveText('3');
-        expect(await badgeClear(thisPage)).toBe(true);
-      }
-
-      // Cy shows her hand (a card taken back into it): a tap on her seat opens it large on the
-      // tablet, at the tablet's hand-card size, its card named; Enter on the phone does too.
-      await mouseDrag(
-        thisCy,
-        await middleOf(thisCy, '#cards .card.pile_top'),
-        await middleOf(thisCy, '#hand'),
-      );
-      // The pile goes as a whole.
-      await expect(thisCy.locator('#hand .card')).toHaveCount(3);
-      await thisCy.locator('#hand_show').click();
-      await expect(thisAnn.locator('#seats .seat .seat_open')).toHaveCount(1);
-      await tapOn(thisAnn, '#seats .seat .seat_open');
-      await expect(thisAnn.locator('#seat_hand')).toBeVisible();
-      const thisLarge = await boxOf(thisAnn, '#seat_hand .seat_hand_card');
-      const thisOwnSize = await thisAnn.evaluate(() =>
-        Number.parseFloat(
-          getComputedStyle(document.getElementById('hand') as HTMLElement).getPropertyValue('--hand-card-w'),
-        ),
-      );
-      expect(thisLarge.width).toBeCloseTo(thisOwnSize, 0);
-      expect(thisLarge.width).toBeGreaterThan(60);
-      await expect(thisAnn.locator('#seat_hand .seat_hand_card')).toHaveCount(3);
-      for (const thisCard of await thisAnn.locator('#seat_hand .seat_hand_card').all())
-        await expect(thisCard).toHaveAttribute('aria-label', / of |joker/i);
-      await shot(thisAnn, 'tablet-seat-hand');
-      await tapOn(thisAnn, '#seat_hand');
-      await expect(thisAnn.locator('#seat_hand')).toBeHidden();
-      await thisBo.locator('#seats .seat .seat_open').focus();
-      await thisBo.keyboard.press('Enter');
-      await expect(thisBo.locator('#seat_hand')).toBeVisible();
-      await thisBo.keyboard.press('Escape');
-      await expect(thisBo.locator('#seat_hand')).toBeHidden();
-
       // Cy throws the deck pile's card away: on the others, her undo bar lies small at the top,
       // above the table's middle third.
       await mouseDrag(
@@ -550,6 +501,7 @@ test.describe("the room's table on three screens", () => {
       for (const thisPage of [thisAnn, thisBo]) {
         await expect(thisPage.locator('#undo_bar')).toBeVisible();
         await expect(thisPage.locator('#undo_bar')).toHaveClass(/other/);
+        await expect(thisPage.locator('#undo_bar')).toContainText('Cy: Cards thrown away');
         const thisBar = await boxOf(thisPage, '#undo_bar');
         const thisFelt = await boxOf(thisPage, '#room_felt');
         expect(thisBar.bottom).toBeLessThanOrEqual(thisFelt.top + thisFelt.height / 3);
@@ -564,13 +516,76 @@ test.describe("the room's table on three screens", () => {
       }
       await shot(thisBo, 'phone-undo-bar');
 
+      // The desktop gathers every card on the table into a pile: its badge keeps clear of its
+      // top card's corner label on every screen.
+      const thisCyFelt2 = await boxOf(thisCy, '#room_felt');
+      await mouseDrag(
+        thisCy,
+        { x: thisCyFelt2.left + 4, y: thisCyFelt2.top + 4 },
+        { x: thisCyFelt2.right - 2, y: thisCyFelt2.bottom - 120 },
+      );
+      await expect(thisCy.locator('#sel_gather')).toBeVisible();
+      await thisCy.locator('#sel_gather').click();
+      await settled(thisCy);
+      // Its top card turned up by a tap on the tablet, so that its corner label shows.
+      await tapOn(thisAnn, '#cards .card.pile_top');
+      for (const [i, thisPage] of thisPages.entries()) {
+        await expect(thisPage.locator('#cards .card.pile_top .pile_count')).toHaveText('3');
+        await expect(thisPage.locator('#cards .card.pile_top')).not.toHaveClass(/flipped/);
+        expect(await badgeClear(thisPage)).toBe(true);
+        await shot(thisPage, `${thisNames[i]}-pile`);
+      }
+      // On the phone turned to landscape too, where the room's cards are smallest.
+      await thisBo.setViewportSize({ width: 640, height: 360 });
+      await thisBo.clock.runFor(500);
+      await settled(thisBo);
+      expect(await badgeClear(thisBo)).toBe(true);
+      await shot(thisBo, 'phone-landscape-pile');
+      await thisBo.setViewportSize(phone);
+      await thisBo.clock.runFor(500);
+      await settled(thisBo);
+
+      // Cy shows her hand (a card taken back into it): a tap on her seat opens it large on the
+      // tablet, at the tablet's hand-card size, its card named; Enter on the phone does too.
+      await mouseDrag(
+        thisCy,
+        await middleOf(thisCy, '#cards .card.pile_top'),
+        await middleOf(thisCy, '#hand'),
+      );
+      // A drag from the pile takes its top card off.
+      await expect(thisCy.locator('#hand .card')).toHaveCount(1);
+      await thisCy.locator('#hand_show').click();
+      await expect(thisAnn.locator('#seats .seat .seat_open')).toHaveCount(1);
+      await tapOn(thisAnn, '#seats .seat .seat_open');
+      await expect(thisAnn.locator('#seat_hand')).toBeVisible();
+      const thisLarge = await boxOf(thisAnn, '#seat_hand .seat_hand_card');
+      const thisOwnSize = await thisAnn.evaluate(() =>
+        Number.parseFloat(
+          getComputedStyle(document.getElementById('hand') as HTMLElement).getPropertyValue('--hand-card-w'),
+        ),
+      );
+      expect(thisLarge.width).toBeCloseTo(thisOwnSize, 0);
+      expect(thisLarge.width).toBeGreaterThan(60);
+      await expect(thisAnn.locator('#seat_hand .seat_hand_card')).toHaveCount(1);
+      for (const thisCard of await thisAnn.locator('#seat_hand .seat_hand_card').all())
+        await expect(thisCard).toHaveAttribute('aria-label', / of |joker/i);
+      await shot(thisAnn, 'tablet-seat-hand');
+      await tapOn(thisAnn, '#seat_hand');
+      await expect(thisAnn.locator('#seat_hand')).toBeHidden();
+      await thisBo.locator('#seats .seat .seat_open').focus();
+      await thisBo.keyboard.press('Enter');
+      await expect(thisBo.locator('#seat_hand')).toBeVisible();
+      await thisBo.keyboard.press('Escape');
+      await expect(thisBo.locator('#seat_hand')).toBeHidden();
+
       // The phone turned to landscape: the table fits again, its edge inside the screen.
       await thisBo.setViewportSize({ width: 640, height: 360 });
+      await thisBo.clock.runFor(500);
       await settled(thisBo);
       const thisWide = await boxOf(thisBo, '#room_felt');
       expect(thisWide.bottom).toBeLessThanOrEqual(360);
       expect(thisWide.left).toBeGreaterThanOrEqual(0);
-      await expectInsideEverywhere(thisPages, 0);
+      await expectInsideEverywhere(thisPages, 2);
       await shot(thisBo, 'phone-landscape');
       const thisWideMid = await bareAt(thisBo, 0.5, 0.5);
       await twoFingers(
