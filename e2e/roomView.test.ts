@@ -4,7 +4,8 @@
  * it on every screen; each device zooms and pans its own view (a pinch, two fingers, a double
  * tap, the wheel, the keys) and no other's; a drag after a zoom lands where it was let go on
  * every screen; two fingers that do not move still undo; the pile's badge keeps clear of the
- * corner label; a shown hand opens large; another player's undo bar sits at the top edge.
+ * corner label; a shown hand opens large; another player's undo bar sits at the top edge; an
+ * empty hand takes only its strip.
  */
 import { mkdirSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
@@ -297,6 +298,10 @@ test.describe("the room's table on three screens", () => {
         expect(thisFelt.right).toBeLessThanOrEqual(thisSize.width + 0.5);
         expect(thisFelt.bottom).toBeLessThanOrEqual(thisSize.height);
         expect(thisFelt.left).toBeCloseTo(thisFits[i].x, 0);
+        // An empty hand takes only its strip: the table reaches down to it.
+        const thisTray = await boxOf(thisPage, '#hand');
+        expect(thisTray.height).toBeLessThanOrEqual(56);
+        expect(thisTray.top - thisFelt.bottom).toBeLessThan(24);
         thisRoom.width = thisFelt.width / thisFits[i].scale;
         thisRoom.height = thisFelt.height / thisFits[i].scale;
         await shot(thisPage, `${thisNames[i]}-start`);
@@ -355,6 +360,7 @@ test.describe("the room's table on three screens", () => {
         await middleOf(thisCy, '#hand'),
       );
       await expect(thisCy.locator('#hand .card')).toHaveCount(1);
+      expect((await boxOf(thisCy, '#hand')).height).toBeGreaterThan(100);
       await mouseDrag(thisCy, await middleOf(thisCy, '#hand .card'), { x: desktop.width - 4, y: 300 });
       await expect(thisCy.locator('#hand .card:not(.played)')).toHaveCount(0);
       await expectInsideEverywhere(thisPages, 3);

@@ -97,7 +97,11 @@ export function currentView(): View {
 /** Sets the view; inLive while the gesture goes on, false for its end. */
 export function setView(inView: View, inLive: boolean): void {
   const thisJoined = joinedRoom();
-  if (!thisJoined) return;
+  if (!thisJoined) {
+    // Left meanwhile: the next room waits for no gesture of this one.
+    live = false;
+    return;
+  }
   const thisChanged =
     inView.zoom !== thisJoined.view.zoom ||
     (inView.zoom > 1 && (inView.cx !== thisJoined.view.cx || inView.cy !== thisJoined.view.cy));
