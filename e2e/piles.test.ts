@@ -128,6 +128,18 @@ for (const [thisName, thisViewport] of [
       // Where the topmost of them lay.
       expect(thisAfter[0].box).toEqual(thisBefore.at(-1)!.box);
       expect(thisAfter.map((c) => c.badge)).toEqual([null, null, null, null, '5']);
+      // The badge keeps clear of the top card's corner label: the card's left 40 %, top half.
+      const thisClear = await page.evaluate(() => {
+        const thisTop = document.querySelector('#cards .card.pile_top') as HTMLElement;
+        const thisCard = thisTop.getBoundingClientRect();
+        const thisBadge = (thisTop.querySelector('.pile_count') as HTMLElement).getBoundingClientRect();
+        const thisOver =
+          thisBadge.left < thisCard.left + 0.4 * thisCard.width &&
+          thisBadge.top < thisCard.top + 0.5 * thisCard.height;
+        return { over: thisOver, height: thisBadge.height };
+      });
+      expect(thisClear.over).toBe(false);
+      expect(thisClear.height).toBeGreaterThanOrEqual(15);
       await expect(page.locator('#announcer')).toHaveText('Gathered into a pile of 5 cards');
       if (shots) await page.screenshot({ path: `${shots}/pile-${thisName}.png` });
       await undo(page);

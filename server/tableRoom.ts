@@ -51,6 +51,7 @@ import {
   undo,
   undoNext,
 } from '../src/model/history';
+import { keepInside } from '../src/model/inside';
 import { gather, pileTopOf, shuffleCards, spread, turnOver } from '../src/model/piles';
 import { seenIds, seenInHistory, shuffleBack } from '../src/model/shuffleBack';
 import { dealFromPile, newDeal, throwAway, turnCard } from '../src/model/steps';
@@ -615,7 +616,8 @@ export class TableRoom extends Room<TableState> {
         const thisTop = pileTop(t);
         if (!thisTop) return 'the deck pile is empty';
         if (this.heldByOthers(inSeat.key).has(thisTop.id)) return 'a card is held by another player';
-        return put(dealFromPile(t, inRequest.x, inRequest.y), 'Deal');
+        // A card dealt to a place beyond an edge lies against it, wholly on the table.
+        return put(keepInside(dealFromPile(t, inRequest.x, inRequest.y), [thisTop.id]), 'Deal');
       }
       case 'turn':
       case 'turnTo': {

@@ -9,6 +9,7 @@ import {
   cardsElement,
   em,
   findCard,
+  groupBox,
   outlineElement,
   placeCard,
   raise,
@@ -22,10 +23,11 @@ import {
   trashRightEm,
 } from './layout';
 import { overlapShare } from '../model/boxes';
+import { shiftInside } from '../model/inside';
 import { refreshPiles } from './access';
 import { dealtText, thrownText } from './names';
 import { isPileTop, leavePile, splitPartPiles } from './piles';
-import { inRoom, request, sendDrop, sendMove, tokensOf } from './roomLink';
+import { inRoom, request, roomBox, sendDrop, sendMove, tokensOf } from './roomLink';
 import { type Card, deck } from './state';
 import { planSlide, settleSlide, slideCards } from './slide';
 import { nextCard } from './table';
@@ -398,6 +400,12 @@ function roomDrop(
     const thisMoved = inCard ? movedWith(inCard) : [];
     const thisSlide = inCard && !thisTrash ? planSlide(thisMoved, inLeft, inTop, inRelease) : null;
     if (thisSlide) ({ x: thisX, y: thisY } = slideCards(thisMoved, thisSlide, drag.isSnapping()));
+    // Let go beyond the room table's edge, the cards lie against it, as the server lays them.
+    if (inCard && !thisTrash) {
+      const thisShift = shiftIntoRoom(thisMoved);
+      thisX += thisShift.dx;
+      thisY += thisShift.dy;
+    }
     sendDrop(thisX, thisY, thisTrash);
   }
   ops.handHover(null);
@@ -408,12 +416,36 @@ function roomDrop(
   selectionChanged();
 }
 
-/** The release that ends a drag: deal a pile card where it lies, or throw the lot away. */
+/** Moves cards let go partly off the room's table onto it, as one; the shift it took. */
+function shiftIntoRoom(inCards: readonly Card[]): { dx: number; dy: number } {
+  const thisRoom = roomBox();
+  if (!thisRoom || inCards.length === 0) return { dx: 0, dy: 0 };
+  const thisBox = groupBox(inCards);
+  const dx = shiftInside(
+    thisBox.left - thisRoom.left,
+    thisBox.right - thisRoom.left,
+    thisRoom.right - thisRoom.left,
+  );
+  const dy = shiftInside(
+    thisBox.top - thisRoom.top,
+    thisBox.bottom - thisRoom.top,
+    thisRoom.bottom - thisRoom.top,
+  );
+  if (dx === 0 && dy === 0) return { dx, dy };
+  for (const thisCard of inCards) {
+    thisCard.x += dx;
+    thisCard.y += dy;
+    placeCard(thisCard);
+  }
+  return { dx, dy };
+}
+
 /** The cards a drop of the dragged card moves: it and the rest of its group, in stacking order. */
 function movedWith(inCard: Card): Card[] {
   return deck.cards.filter((inOther) => inOther.selected || inOther === inCard);
 }
 
+/** The release that ends a drag: deal a pile card where it lies, or throw the lot away. */
 export function dragDrop(
   inElement: HTMLElement,
   inTop: number,

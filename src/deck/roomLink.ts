@@ -20,23 +20,60 @@ export interface Joined {
   lastMove: number; // time of the last position sent
   laid: boolean; // a table of the room has been laid out
   fit: Fit; // how the room's table is scaled and placed on this screen
+  view: View; // how this device zooms into it
   last: RoomTable | undefined; // the table laid out last
 }
 
-/** The room's table on this screen: scaled to fit, centred. Screen = room × scale + offset. */
+/**
+ * The room's table on this screen: scaled to fit, centred, then zoomed by this device's view.
+ * Screen = room × scale + offset.
+ */
 export interface Fit {
   scale: number;
   x: number;
   y: number;
 }
 
-/** The fit of a room's table of the given size onto a screen. */
-export function fitOf(inRoomWidth: number, inRoomHeight: number, inWidth: number, inHeight: number): Fit {
-  const thisScale = Math.min(inWidth / inRoomWidth, inHeight / inRoomHeight);
+/**
+ * How this device looks at the room's table, its own and never sent: the zoom over the fit (1 to
+ * 3) and the place of the room's table shown at the middle of the screen's part for it.
+ */
+export interface View {
+  zoom: number;
+  cx: number; // room px
+  cy: number;
+}
+
+/** The view that fits the whole table: no zoom, the table's middle in the middle. */
+export const fitView: View = { zoom: 1, cx: Number.NaN, cy: Number.NaN };
+
+/**
+ * Along one axis, the offset of a table of inSize shown at inScale in a screen of inRoom: centred
+ * when it fits, else kept so that it covers the screen from edge to edge.
+ */
+function offsetAlong(inWanted: number, inSize: number, inScale: number, inRoom: number): number {
+  const thisShown = inSize * inScale;
+  if (thisShown <= inRoom || !Number.isFinite(inWanted)) return (inRoom - thisShown) / 2;
+  return Math.max(inRoom - thisShown, Math.min(0, inWanted));
+}
+
+/**
+ * The fit of a room's table of the given size onto a screen, zoomed by a view: at the view's
+ * zoom, its middle at the screen's middle as far as the table reaches; no bare screen shows on
+ * a side the table could cover.
+ */
+export function fitOf(
+  inRoomWidth: number,
+  inRoomHeight: number,
+  inWidth: number,
+  inHeight: number,
+  inView: View = fitView,
+): Fit {
+  const thisScale = Math.min(inWidth / inRoomWidth, inHeight / inRoomHeight) * inView.zoom;
   return {
     scale: thisScale,
-    x: (inWidth - inRoomWidth * thisScale) / 2,
-    y: (inHeight - inRoomHeight * thisScale) / 2,
+    x: offsetAlong(inWidth / 2 - inView.cx * thisScale, inRoomWidth, thisScale, inWidth),
+    y: offsetAlong(inHeight / 2 - inView.cy * thisScale, inRoomHeight, thisScale, inHeight),
   };
 }
 
@@ -63,6 +100,13 @@ export function roomPlaceOf(
 /** A place on this screen as a place on the room's table. */
 export function toRoom(inX: number, inY: number): { x: number; y: number } {
   return roomPlaceOf(joined?.fit ?? { scale: 1, x: 0, y: 0 }, joined?.last, inX, inY);
+}
+
+/** The room's table on this screen, px; none outside a room. */
+export function roomBox(): { left: number; top: number; right: number; bottom: number } | null {
+  if (!joined?.last) return null;
+  const { scale, x, y } = joined.fit;
+  return { left: x, top: y, right: x + joined.last.width * scale, bottom: y + joined.last.height * scale };
 }
 
 /** Sends the end of a hold: the cards lie down at a place of this screen, or go to the trash. */

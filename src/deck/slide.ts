@@ -12,7 +12,7 @@ import { screen } from '../platform/screen';
 import { type SlideRun, slideElements } from '../platform/slide';
 import { cancelPress } from '../shared/gestures';
 import { cardBox, cardsElement, groupBox, placeCard } from './layout';
-import { inRoom, roomPlace } from './roomLink';
+import { inRoom, roomBox, roomPlace } from './roomLink';
 import { type Card, deck } from './state';
 
 /** The slide under way: its cards, their places at the release, and the run showing it. */
@@ -39,7 +39,7 @@ export function releaseVelocity(inRelease: DragRelease | null | undefined): { vx
 
 /**
  * The slide of cards let go with the dragged one's top-left at (left, top): the group's box
- * stays on the table. Null for a slow release, or when motion is reduced.
+ * stays on the table (in a room, on the room's table). Null for a slow release, or when motion is reduced.
  */
 export function planSlide(
   inCards: readonly Card[],
@@ -51,12 +51,14 @@ export function planSlide(
   const thisVelocity = releaseVelocity(inRelease);
   const thisBox = groupBox(inCards);
   const thisSize = screen.size();
+  // Within the screen, or within a room's table where it lies on this screen.
+  const thisEdges = roomBox() ?? { left: 0, top: 0, right: thisSize.width, bottom: thisSize.height };
   // The group's box moves with the dragged card: bounds on the box, as bounds on that card.
   return slideOf(inLeft, inTop, thisVelocity, {
-    minX: inLeft - thisBox.left,
-    maxX: inLeft + (thisSize.width - thisBox.right),
-    minY: inTop - thisBox.top,
-    maxY: inTop + (thisSize.height - thisBox.bottom),
+    minX: inLeft - (thisBox.left - thisEdges.left),
+    maxX: inLeft + (thisEdges.right - thisBox.right),
+    minY: inTop - (thisBox.top - thisEdges.top),
+    maxY: inTop + (thisEdges.bottom - thisBox.bottom),
   });
 }
 

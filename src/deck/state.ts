@@ -53,6 +53,6 @@ export const deck = {
   trash: [] as number[], // ids thrown away in this deal, in the order they went
   roomCard: null as { w: number; h: number } | null, // card size in a shared room, scaled to fit
   placeholders: [] as Placeholder[],
-  pileLift: 0, // px the pile stands higher in a shared room, above the own hand's tray
+  pileAnchor: null as { a: number; b: number } | null, // in a shared room: the pile's left and bottom, px, at its place on the room's table
   keepArmed: new Set<HTMLElement>(), // armed for dragging besides the table's cards (a hand's)
 };

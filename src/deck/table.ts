@@ -128,7 +128,8 @@ function dealMeasures(): { w: number; h: number; em: number } {
 /** Where the pile and the dealt fan start: the pile's anchor, by left edge and bottom, in px. */
 function pileAnchor(): { a: number; b: number; w: number; h: number } {
   const { w, h, em: thisEm } = dealMeasures();
-  return { a: pileLeftEm * thisEm, b: pileBottomEm * thisEm + deck.pileLift, w, h };
+  if (deck.pileAnchor) return { ...deck.pileAnchor, w, h };
+  return { a: pileLeftEm * thisEm, b: pileBottomEm * thisEm, w, h };
 }
 
 /**

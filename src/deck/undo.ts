@@ -67,9 +67,11 @@ function endBarTime(): void {
 
 /**
  * Shows the undo bar above the pile and the action bar, whichever reaches higher, and in a room
- * above the own hand's tray. A note is only told: the bar shows it without its button.
+ * above the own hand's tray. A note is only told: the bar shows it without its button. Another
+ * player's step in a room is told small, at the top edge below the seats (inTop px from the
+ * screen's top), never over the table's middle.
  */
-export function showUndoBar(inText: string, inNote = false, inStep = false): void {
+export function showUndoBar(inText: string, inNote = false, inStep = false, inTop?: number): void {
   const thisBar = bar();
   if (!thisBar) return;
   const thisText = thisBar.querySelector('.undo_text');
@@ -85,11 +87,18 @@ export function showUndoBar(inText: string, inNote = false, inStep = false): voi
     else thisButton.removeAttribute('aria-label');
   }
   const thisEm = em();
-  // In a room the pile stands above the own hand's tray.
-  const thisPileTop = pileBottomEm * thisEm + currentCardSize().h + deck.pileLift;
+  // In a room the pile stands where the room's table has it, above the own hand's tray.
+  const thisPileTop = (deck.pileAnchor?.b ?? pileBottomEm * thisEm) + currentCardSize().h;
   const thisActions = document.getElementById('actions');
   const thisActionsTop = thisActions ? screen.size().height - thisActions.getBoundingClientRect().top : 0;
-  thisBar.style.bottom = `${Math.max(thisPileTop, thisActionsTop) + barGap * thisEm}px`;
+  thisBar.classList.toggle('other', inTop !== undefined);
+  if (inTop !== undefined) {
+    thisBar.style.top = `${inTop + barGap * thisEm * 0.5}px`;
+    thisBar.style.bottom = 'auto';
+  } else {
+    thisBar.style.top = '';
+    thisBar.style.bottom = `${Math.max(thisPileTop, thisActionsTop) + barGap * thisEm}px`;
+  }
   thisBar.hidden = false;
   timers.cancel(barTimer);
   barTimeUp = false;

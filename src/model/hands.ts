@@ -4,6 +4,7 @@
  * put a hand back on the deck pile. Like the table's steps, each returns a new description and
  * never changes the one it was given; one that cannot apply returns the very one it was given.
  */
+import { keepInside } from './inside';
 import { pileUnder } from './landing';
 import { joinPile } from './piles';
 import { pilePlace } from './places';
@@ -96,7 +97,8 @@ export const playStep = 0.25;
  * Cards of a seat's hand onto the table above every card: the first with its left and top edge
  * at (inX, inY), each next one a quarter card width to the right, face down unless inFaceUp.
  * When the first lands with half its box on a pile's top card (of a pile with no card in
- * inBlocked), they join that pile as a drop does. After it the fan deals right. Refused when a
+ * inBlocked), they join that pile as a drop does; played beyond an edge, the row lies against it,
+ * wholly on the table. After it the fan deals right. Refused when a
  * card is not in the hand, named twice, or the place is no finite number.
  */
 export function fromHand(
@@ -128,8 +130,10 @@ export function fromHand(
     thisWork.cards.push(thisCard);
   });
   thisWork.dealRight = true;
-  const thisTarget = pileUnder(thisWork, inIds[0], thisSet, inBlocked);
-  const thisTable = thisTarget ? joinPile(thisWork, inIds, thisTarget.id) : thisWork;
+  // The played row lies wholly on the table, against the edge it was played beyond.
+  const thisInside = keepInside(thisWork, inIds);
+  const thisTarget = pileUnder(thisInside, inIds[0], thisSet, inBlocked);
+  const thisTable = thisTarget ? joinPile(thisInside, inIds, thisTarget.id) : thisInside;
   const thisLeft = thisHand.ids.filter((inId) => !thisSet.has(inId));
   return { table: thisTable, hands: withHand(inRoom.hands, { ...thisHand, ids: thisLeft }) };
 }

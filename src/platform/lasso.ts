@@ -57,7 +57,15 @@ export function underLasso(
   );
 }
 
+/** What gives up each armed lasso's drawing under way, marking nothing. */
+const abandons = new Set<() => void>();
+
 export const lasso = {
+  /** Gives up the lasso under way, if any: no item is marked by it, and its rectangle goes. */
+  abandon(): void {
+    for (const thisAbandon of abandons) thisAbandon();
+  },
+
   /** Arms a lasso on the container; returns a function that disarms it. */
   arm(inContainer: HTMLElement, inOptions: LassoOptions): () => void {
     const setMark =
@@ -180,10 +188,32 @@ export const lasso = {
       }
     };
 
+    const abandon = () => {
+      if (thisPointer === null) return;
+      thisPointer = null;
+      inContainer.removeEventListener('pointermove', onMove);
+      if (thisFrame !== 0) {
+        window.cancelAnimationFrame(thisFrame);
+        thisFrame = 0;
+      }
+      if (!thisStarted) return;
+      thisStarted = false;
+      thisRect.hidden = true;
+      for (const thisElement of thisUnder) {
+        setMark(thisElement, 'selecting', false);
+        inOptions.unselecting?.(thisElement);
+      }
+      thisUnder.clear();
+      thisItems = [];
+      inOptions.stop?.();
+    };
+    abandons.add(abandon);
+
     inContainer.addEventListener('pointerdown', onDown);
     inContainer.addEventListener('pointerup', onEnd);
     inContainer.addEventListener('pointercancel', onEnd);
     return () => {
+      abandons.delete(abandon);
       inContainer.removeEventListener('pointerdown', onDown);
       inContainer.removeEventListener('pointermove', onMove);
       inContainer.removeEventListener('pointerup', onEnd);

@@ -69,6 +69,7 @@ function placeTray(): void {
   thisTray.style.setProperty('--hand-card-w', `${thisPlace.cardWidth}px`);
   thisTray.style.setProperty('--hand-card-h', `${thisPlace.cardHeight}px`);
   thisTray.classList.toggle('folded', area.folded);
+  thisTray.classList.toggle('empty', area.empty);
   const thisToggle = document.getElementById('hand_toggle');
   thisToggle?.setAttribute('aria-expanded', String(!area.folded));
   thisToggle?.setAttribute('aria-label', area.folded ? 'Open hand' : 'Fold hand');

@@ -1,7 +1,7 @@
 /**
  * Initialiser of the room module: the views of a shared room on this device's table (the own
- * hand's tray and its fan, the other players' seats, the room's area on the screen) and dealing
- * to the players.
+ * hand's tray and its fan, the other players' seats, the room's area on the screen, this device's
+ * zoom into the room's table) and dealing to the players.
  */
 import './room.css';
 import './hand.css';
@@ -9,7 +9,9 @@ import { ops } from '../ops';
 import { screen } from '../platform/screen';
 import { armDeckHold, askDeal, selectedPileTop } from './dealHands';
 import { armHand, handHover, handSlotAt } from './hand';
-import { enterRoom, leaveRoom, refitRoom } from './room';
+import { enterRoom, leaveRoom, refitRoom, viewChanged } from './room';
+import { onViewChange } from './zoom';
+import { armZoom } from './zoomGestures';
 
 export function init(): void {
   ops.enterRoom = enterRoom;
@@ -21,4 +23,6 @@ export function init(): void {
   armHand();
   armDeckHold();
   screen.onChange(refitRoom);
+  onViewChange(viewChanged);
+  armZoom();
 }

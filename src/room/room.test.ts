@@ -3,7 +3,7 @@ import type { CardShown } from '../protocol/protocol';
 import type { RoomLink, RoomTable } from '../play/link';
 import { roomTable, shownCard } from '../play/testRooms';
 import { describeRoom } from './room';
-import { fitOf, type Joined, roomPlaceOf } from '../deck/roomLink';
+import { fitOf, fitView, type Joined, roomPlaceOf } from '../deck/roomLink';
 
 function joinedOf(): Joined {
   return {
@@ -15,6 +15,7 @@ function joinedOf(): Joined {
     lastMove: 0,
     laid: false,
     fit: { scale: 1, x: 0, y: 0 },
+    view: fitView,
     last: undefined,
   };
 }

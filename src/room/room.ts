@@ -7,7 +7,9 @@
  */
 import type { CardShown } from '../protocol/protocol';
 import type { RoomLink, RoomRefusal, RoomTable, RoomUndone } from '../play/link';
-import { fitOf, type Joined, joinedRoom, setJoined } from '../deck/roomLink';
+import { type Fit, fitOf, fitView, type Joined, joinedRoom, setJoined } from '../deck/roomLink';
+import { baseSize } from '../model/geometry';
+import { pileBottomEm, pileLeftEm } from '../model/places';
 import type { Table, TableCard } from '../model/table';
 import { ops } from '../ops';
 import { drag } from '../platform/drag';
@@ -17,9 +19,10 @@ import { cardsElement, currentCardSize, sizeSurface, tableElement } from '../dec
 import { deck } from '../deck/state';
 import { dropPlaceholders, settlePile } from '../deck/table';
 import { hideHand, onMissedTable, onTrayChange, showHand } from './hand';
-import { tableArea } from './roomArea';
-import { flightsBetween, fly, hideSeats, showSeats } from './seats';
+import { area, tableArea } from './roomArea';
+import { flightsBetween, fly, hideSeats, seatsBottom, showSeats } from './seats';
 import { hideUndoBar, showUndoBar } from '../deck/undo';
+import { zoomUnderWay } from './zoom';
 
 const standInBase = 1000; // stand-in ids of unknown cards start above every card's id
 const followMs = 60; // glide of cards that another device moves, between its positions
@@ -98,34 +101,60 @@ function markRoom(inJoined: Joined, inRoom: RoomTable): void {
 }
 
 /**
- * Scales the room's table to fit this screen: the cards take the room's card size times the
- * scale, and their surfaces are sized and drawn again when that changes.
+ * Scales the room's table to fit this screen, zoomed by this device's view: the cards take the
+ * room's card size times the scale, and their surfaces are sized and drawn again when that
+ * changes (while a zoom is under way, only once it ends: the surfaces are stretched till then).
  */
-function fitRoom(inJoined: Joined, inRoom: RoomTable): void {
+function fitRoom(inJoined: Joined, inRoom: RoomTable, inLive = false): void {
   // Fitted between the other players' seats along the top and the own hand along the bottom.
   const thisArea = tableArea();
-  inJoined.fit = fitOf(inRoom.width, inRoom.height, thisArea.width, thisArea.height);
+  inJoined.fit = fitOf(inRoom.width, inRoom.height, thisArea.width, thisArea.height, inJoined.view);
   inJoined.fit.y += thisArea.top;
+  const thisFit = inJoined.fit;
   // Where the room's table lies on this screen, for tools that read places off it.
   const thisTable = tableElement();
   if (thisTable) {
-    thisTable.dataset.roomScale = String(inJoined.fit.scale);
-    thisTable.dataset.roomX = String(inJoined.fit.x);
-    thisTable.dataset.roomY = String(inJoined.fit.y);
+    thisTable.dataset.roomScale = String(thisFit.scale);
+    thisTable.dataset.roomX = String(thisFit.x);
+    thisTable.dataset.roomY = String(thisFit.y);
   }
-  const thisLift = screen.size().height - thisArea.top - thisArea.height;
-  if (thisLift !== deck.pileLift) {
-    deck.pileLift = thisLift;
+  showFelt(thisFit, inRoom);
+  // The pile stands where the room's table has it, by the room's own base size.
+  const thisEm = baseSize(inRoom.width, inRoom.height);
+  const thisAnchor = {
+    a: thisFit.x + pileLeftEm * thisEm * thisFit.scale,
+    b: screen.size().height - thisFit.y - (inRoom.height - pileBottomEm * thisEm) * thisFit.scale,
+  };
+  if (!deck.pileAnchor || deck.pileAnchor.a !== thisAnchor.a || deck.pileAnchor.b !== thisAnchor.b) {
+    deck.pileAnchor = thisAnchor;
     dropPlaceholders();
   }
-  const thisCard = { w: inRoom.cardWidth * inJoined.fit.scale, h: inRoom.cardHeight * inJoined.fit.scale };
-  if (deck.roomCard && deck.roomCard.w === thisCard.w && deck.roomCard.h === thisCard.h) return;
+  const thisCard = { w: inRoom.cardWidth * thisFit.scale, h: inRoom.cardHeight * thisFit.scale };
+  const thisSame = deck.roomCard && deck.roomCard.w === thisCard.w && deck.roomCard.h === thisCard.h;
+  if (thisSame && !(drawnLive && !inLive)) return;
   deck.roomCard = thisCard;
-  cardSizes(thisCard);
+  drawnLive = inLive;
+  cardSizes(thisCard, inLive);
 }
 
-/** Gives every card and the table the card size, its surface sized and drawn again. */
-function cardSizes(inCard: { w: number; h: number } | null): void {
+/** The card surfaces were last sized for a zoom under way, stretched to the cards: not drawn. */
+let drawnLive = false;
+
+/** The felt of the room's table: its edge, a rim round it and the darker floor outside. */
+function showFelt(inFit: Fit, inRoom: RoomTable): void {
+  const thisFelt = document.getElementById('room_felt');
+  if (!thisFelt) return;
+  thisFelt.hidden = false;
+  thisFelt.style.transform = `translate(${inFit.x}px, ${inFit.y}px)`;
+  thisFelt.style.width = `${inRoom.width * inFit.scale}px`;
+  thisFelt.style.height = `${inRoom.height * inFit.scale}px`;
+}
+
+/**
+ * Gives every card and the table the card size, its surface sized and drawn again; while a zoom
+ * is live (inLive), the surfaces stay as they are, stretched to the cards.
+ */
+function cardSizes(inCard: { w: number; h: number } | null, inLive = false): void {
   const thisTable = tableElement();
   if (inCard) {
     thisTable?.style.setProperty('--room-card-w', `${inCard.w}px`);
@@ -134,6 +163,8 @@ function cardSizes(inCard: { w: number; h: number } | null): void {
     thisTable?.style.removeProperty('--room-card-w');
     thisTable?.style.removeProperty('--room-card-h');
   }
+  tableElement()?.classList.toggle('zooming', inLive);
+  if (inLive) return;
   const { w, h } = currentCardSize();
   for (const thisCard of deck.cards) {
     sizeSurface(thisCard.canvas, w, h);
@@ -150,11 +181,31 @@ export function refitRoom(): void {
   if (thisTable) follow(thisTable);
 }
 
-/** Lays out a table the room sent, unless a drag of this device is under way. */
+/**
+ * This device's view of the room's table changed (a zoom, a pan, a fit): the table is laid out
+ * for it at once, where it is, without glides. While the change is live (fingers still on the
+ * glass), the cards' surfaces are stretched, and drawn anew when it ends.
+ */
+export function relayRoom(inLive: boolean): void {
+  const thisJoined = joinedRoom();
+  const thisRoom = thisJoined?.last;
+  if (!thisJoined || !thisRoom || !thisJoined.laid || drag.dragging()) return;
+  fitRoom(thisJoined, thisRoom, inLive);
+  layTable(describeRoom(thisJoined, thisRoom), false, true);
+  markRoom(thisJoined, thisRoom);
+}
+
+/** This device's view changed: laid out live while the gesture goes on; at its end, settled. */
+export function viewChanged(inLive: boolean): void {
+  relayRoom(inLive);
+  if (!inLive) catchUp();
+}
+
+/** Lays out a table the room sent, unless a drag or a zoom of this device is under way. */
 function follow(inRoom: RoomTable): void {
   const thisJoined = joinedRoom();
   if (!thisJoined) return;
-  if (drag.dragging()) {
+  if (drag.dragging() || zoomUnderWay()) {
     missed = true;
     return;
   }
@@ -168,6 +219,7 @@ function follow(inRoom: RoomTable): void {
   const thisFlights = thisBefore ? flightsBetween(thisBefore, inRoom, thisJoined.fit, thisYou) : [];
   thisJoined.last = inRoom;
   // The seats and the tray first: the table is fitted into the room they leave.
+  area.empty = (inRoom.players.find((inPlayer) => inPlayer.key === thisYou)?.hand ?? []).length === 0;
   showSeats(inRoom, thisYou);
   fitRoom(thisJoined, inRoom);
   layTable(describeRoom(thisJoined, inRoom), thisJoined.laid ? followMs : false, true);
@@ -260,7 +312,8 @@ function tellStep(inRoom: RoomTable, inBefore: RoomTable | undefined, inYou: str
     return;
   }
   const thisName = inRoom.players.find((inPlayer) => inPlayer.key === inRoom.undoBy)?.name;
-  showUndoBar(thisName ? `${thisName}: ${thisWords}` : thisWords, false, true);
+  const thisTop = inRoom.undoBy !== inYou ? seatsBottom() : undefined;
+  showUndoBar(thisName ? `${thisName}: ${thisWords}` : thisWords, false, true, thisTop);
 }
 
 /**
@@ -318,6 +371,7 @@ export function enterRoom(inLink: RoomLink): void {
     lastMove: 0,
     laid: false,
     fit: { scale: 1, x: 0, y: 0 },
+    view: fitView,
     last: undefined,
   };
   setJoined(thisJoined);
@@ -346,10 +400,14 @@ export function leaveRoom(): void {
   hideHand();
   hideSeats();
   hideUndoBar();
+  area.empty = true;
   tableElement()?.classList.remove('shared');
   for (const thisName of ['roomScale', 'roomX', 'roomY']) delete tableElement()?.dataset[thisName];
   deck.roomCard = null;
-  deck.pileLift = 0;
+  deck.pileAnchor = null;
+  drawnLive = false;
+  const thisFelt = document.getElementById('room_felt');
+  if (thisFelt) thisFelt.hidden = true;
   for (const thisCard of deck.cards) {
     delete thisCard.el.dataset.token;
     delete thisCard.el.dataset.heldBy;

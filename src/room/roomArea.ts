@@ -18,6 +18,7 @@ const actionsLandscapeEm = 6; // and in landscape (a row, its menu closed)
 
 export const area = {
   folded: false, // the tray is folded down to its strip
+  empty: true, // the own hand holds no card: the tray takes only its strip
   seated: false, // other players sit at the table: their seats take the top strip
 };
 
@@ -25,7 +26,7 @@ export interface TrayPlace {
   left: number;
   width: number; // across, px, up to the action bar
   strip: number; // height of the tray's bar, px: all that shows while folded
-  height: number; // the tray's whole height now, folded or open
+  height: number; // the tray's whole height now, folded (or empty) or open
   cardWidth: number;
   cardHeight: number;
   cardGap: number;
@@ -52,7 +53,7 @@ export function trayPlace(): TrayPlace {
     left: trayGap,
     width: Math.max(0, width - trayGap - thisRight),
     strip: thisStrip,
-    height: area.folded ? thisStrip : thisStrip + thisCardHeight + trayGap,
+    height: area.folded || area.empty ? thisStrip : thisStrip + thisCardHeight + trayGap,
     cardWidth: thisCardHeight / cardRatio,
     cardHeight: thisCardHeight,
     cardGap,

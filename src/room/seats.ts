@@ -11,7 +11,9 @@ import { motion } from '../platform/motion';
 import { othersInSeatOrder, type SeatPlace, seatPlaces } from './handFan';
 import { tableElement } from '../deck/layout';
 import { cardName, countCards } from '../deck/names';
-import { area, tableArea } from './roomArea';
+import { area, seatStrip, tableArea } from './roomArea';
+import { closeSeatHand, followSeatHand, openSeatHand } from './seatHand';
+import { setPressAction } from '../shared/gestures';
 import type { Fit } from '../deck/roomLink';
 
 const shownCardWidth = 30; // px of a shown hand's card at its seat
@@ -67,6 +69,38 @@ function showCards(inSeat: HTMLElement, inShown: readonly number[]): void {
   );
 }
 
+/** The players as the room sent them last, for a seat's control to open its player's hand by. */
+let players: readonly RoomPlayer[] = [];
+
+/**
+ * The control over a seat whose hand is shown: a tap or Enter opens the hand large. A seat with
+ * no hand shown has none, and takes no press.
+ */
+function openControl(inSeat: HTMLElement, inPlayer: RoomPlayer): void {
+  let thisOpen = inSeat.querySelector<HTMLElement>(':scope > .seat_open');
+  if (inPlayer.shown.length === 0) {
+    thisOpen?.remove();
+    return;
+  }
+  if (!thisOpen) {
+    thisOpen = document.createElement('span');
+    thisOpen.className = 'seat_open';
+    thisOpen.setAttribute('role', 'button');
+    thisOpen.tabIndex = 0;
+    const thisTarget = document.createElement('span');
+    thisTarget.className = 'tap_target';
+    thisOpen.append(thisTarget);
+    inSeat.append(thisOpen);
+    const thisControl = thisOpen;
+    ops.bindAnchorActions(thisTarget);
+    setPressAction(thisTarget, () => {
+      const thisPlayer = players.find((inOne) => inOne.key === inSeat.dataset.player);
+      if (thisPlayer) openSeatHand(thisPlayer, thisControl);
+    });
+  }
+  thisOpen.setAttribute('aria-label', `Open ${inPlayer.name}'s shown hand`);
+}
+
 function fillSeat(inSeat: HTMLElement, inPlayer: RoomPlayer, inPlace: SeatPlace): void {
   inSeat.dataset.player = inPlayer.key;
   inSeat.dataset.side = inPlace.side;
@@ -82,6 +116,7 @@ function fillSeat(inSeat: HTMLElement, inPlayer: RoomPlayer, inPlace: SeatPlace)
   thisAway.textContent = inPlayer.away || !inPlayer.connected ? 'away, hand kept' : '';
   thisAway.hidden = !(inPlayer.away || !inPlayer.connected);
   showCards(inSeat, inPlayer.shown);
+  openControl(inSeat, inPlayer);
   const thisShown = inPlayer.shown.length > 0 ? ', hand shown' : '';
   const thisGone = inPlayer.away || !inPlayer.connected ? ', away' : '';
   inSeat.setAttribute('aria-label', `${inPlayer.name}, ${countCards(inPlayer.count)}${thisShown}${thisGone}`);
@@ -92,6 +127,8 @@ export function showSeats(inRoom: RoomTable, inYou: string): void {
   const thisLayer = seatsElement();
   if (!thisLayer) return;
   const thisOthers = othersInSeatOrder(inRoom.players, inYou);
+  players = inRoom.players;
+  followSeatHand(thisOthers);
   area.seated = thisOthers.length > 0;
   thisLayer.hidden = thisOthers.length === 0;
   const thisArea = tableArea();
@@ -127,12 +164,23 @@ export function showSeats(inRoom: RoomTable, inYou: string): void {
   }
 }
 
+/** How far down the seats along the top reach, px: a seat with a shown hand reaches below its strip. */
+export function seatsBottom(): number {
+  let thisBottom = seatStrip();
+  for (const thisSeat of seatsElement()?.querySelectorAll<HTMLElement>(':scope > .seat[data-side="top"]') ??
+    [])
+    thisBottom = Math.max(thisBottom, thisSeat.getBoundingClientRect().bottom);
+  return thisBottom;
+}
+
 export function hideSeats(): void {
   const thisLayer = seatsElement();
   if (!thisLayer) return;
   thisLayer.replaceChildren();
   thisLayer.hidden = true;
   area.seated = false;
+  players = [];
+  closeSeatHand();
 }
 
 /** A card's flight into a hand: from a box of the screen to a player (or this device's tray). */
