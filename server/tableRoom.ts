@@ -511,7 +511,7 @@ export class TableRoom extends Room<TableState> {
         const thisTop = pileTop(t);
         if (!thisTop) return 'the deck pile is empty';
         if (this.heldByOthers(inSeat.key).has(thisTop.id)) return 'a card is held by another player';
-        return put(dealFromPile(t, inRequest.x, inRequest.y), 'Deal');
+        return put(dealFromPile(t, inRequest.x, inRequest.y, inRequest.faceUp === true), 'Deal');
       }
       case 'turn':
       case 'turnTo': {

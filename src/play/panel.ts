@@ -143,8 +143,20 @@ export function refreshPlayPanel(): void {
   if (!thisRoom && play.phase === 'out' && panelShown()) checkServer();
 }
 
+/** The room's code in its chip on the table, whose tap opens the panel; hidden outside a room. */
+function showRoomCode(): void {
+  const thisChip = part('room_code');
+  if (!thisChip) return;
+  const thisCode = currentRoom()?.code ?? '';
+  const thisText = thisChip.querySelector('.room_code_text');
+  if (thisText && thisText.textContent !== thisCode) thisText.textContent = thisCode;
+  thisChip.setAttribute('aria-label', `Table code ${thisCode.split('').join(' ')}: invite players`);
+  thisChip.hidden = thisCode === '';
+}
+
 /** The table's line while the connection is lost: "Reconnecting…", hidden when all is well. */
 export function showRoomStatus(): void {
+  showRoomCode();
   const thisStatus = part('room_status');
   if (!thisStatus) return;
   const thisLost = play.phase === 'lost';
