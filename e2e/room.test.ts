@@ -4,7 +4,15 @@
  * carries a card id on either; the server killed and started again mid-game, and play goes on.
  */
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import {
+  openApp,
+  openPlay,
+  startRoom,
+  startTableServer,
+  type TableServer,
+  tapOn,
+  useServer,
+} from './tableServer';
 import { touchDrag } from './util';
 
 const shots = process.env.ROOM_SHOTS; // a folder for screenshots mid-drag on both devices, when set
@@ -143,12 +151,7 @@ test.describe('one table on two devices', () => {
       const thisAnn = await thisContexts[0].newPage();
       await openApp(thisAnn, '/', { playername: '"Ann"', jumbocards: 'false', quickdiscard: 'false' });
       await openPlay(thisAnn);
-      await tapOn(thisAnn, '#play_create');
-      await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
-      await thisAnn.clock.runFor(500); // past the tap shield of the table shown on entering
-      await openPlay(thisAnn);
-      const thisCode = (await thisAnn.locator('#play_code_text').textContent()) ?? '';
-      await tapOn(thisAnn, '#play .back_arrow');
+      const thisCode = await startRoom(thisAnn);
 
       const thisBo = await thisContexts[1].newPage();
       await openApp(thisBo, `/#join=${thisCode}`, {

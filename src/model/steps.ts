@@ -275,7 +275,12 @@ export function dropCards(
   const dt = inY - thisCard.y;
   leavePiles(thisWork, thisMembers);
   for (const thisMember of thisMembers) {
-    if (thisMember !== thisCard) {
+    // The dropped card's own pile goes exactly where it is put: x + (inX - x) need not be inX in
+    // floating point, and a pile's cards must share one place to the last bit.
+    if (thisMember.pile !== 0 && thisMember.pile === thisCard.pile) {
+      thisMember.x = inX;
+      thisMember.y = inY;
+    } else if (thisMember !== thisCard) {
       thisMember.x += dl;
       thisMember.y += dt;
     }

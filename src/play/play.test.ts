@@ -633,11 +633,10 @@ describe('leaving and join links while the app runs', () => {
     });
   });
   const withHand = (inCount: number) => {
-    const thisState = plainState([['p1', 'Ann', true]], 52 - inCount) as ReturnType<typeof plainState> & {
-      players: Record<string, unknown>;
-    };
+    const thisState = plainState([['p1', 'Ann', true]], 52 - inCount);
     const thisIds = Array.from({ length: inCount }, (_inValue, i) => i + 1).join(',');
-    thisState.players.p1 = { name: 'Ann', connected: true, count: inCount, hand: { ids: thisIds } };
+    const thisAnn = { name: 'Ann', connected: true, count: inCount, hand: { ids: thisIds } };
+    thisState.players.p1 = thisAnn;
     return thisState;
   };
   const linkOpened = (inHash: string) => {
