@@ -391,6 +391,17 @@ function checkView(inName: string, inView: View): void {
     inView.cards.filter((c) => c.dealt).length + deckCount(inView) <= dealSize,
     `${inName}: more cards than the deal's ${dealSize}`,
   );
+  // A pile's cards lie at one place (their middles, whatever their angles), unless one is carried.
+  const thisPiles = new Map<string, Seen>();
+  for (const thisCard of inView.cards) {
+    if (!thisCard.dealt || !thisCard.pile || thisCard.held) continue;
+    const thisFirst = thisPiles.get(thisCard.pile) ?? thisCard;
+    thisPiles.set(thisCard.pile, thisFirst);
+    checkCards(
+      Math.abs(thisFirst.cx - thisCard.cx) <= 1 && Math.abs(thisFirst.cy - thisCard.cy) <= 1,
+      `${inName}: pile ${thisCard.pile} lies at more than one place: ${describe(thisFirst, null)} and ${describe(thisCard, null)}`,
+    );
+  }
 }
 
 /** Where two devices' tables differ, '' where they agree; places to a pixel of either screen. */
