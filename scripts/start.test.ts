@@ -63,7 +63,8 @@ async function appScripts(inOrigin: string): Promise<string> {
     thisTexts.push(thisText);
     for (const thisMatch of thisText.matchAll(/[\w.-]+\.js/g)) {
       const thisChunk = `assets/${thisMatch[0]}`;
-      if (!thisSeen.has(thisChunk) && /^assets\/[\w-]+-[\w-]{8}\.js$/.test(thisChunk)) thisNames.add(thisChunk);
+      if (!thisSeen.has(thisChunk) && /^assets\/[\w-]+-[\w-]{8}\.js$/.test(thisChunk))
+        thisNames.add(thisChunk);
     }
   }
   return thisTexts.join('\n');
