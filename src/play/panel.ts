@@ -39,7 +39,8 @@ function statusText(): string {
   return [...new Set([play.note, thisReach])].filter((inLine) => inLine !== '').join('\n');
 }
 
-function showStatus(): void {
+/** Says on the panel what statusText says now. */
+export function showStatus(): void {
   const thisStatus = part('play_status');
   if (!thisStatus) return;
   const thisText = statusText();
@@ -50,7 +51,7 @@ function showStatus(): void {
 
 /** Asks whether the server answers, and says so on the panel when it comes. */
 export function checkServer(): void {
-  if (probing) return;
+  if (probing || play.probing) return;
   if (network.isOffline()) {
     play.reach = 'no';
     showStatus();

@@ -4,7 +4,7 @@
  */
 import { network } from '../platform/network';
 import { tableServer } from '../platform/tableServer';
-import { refreshPlayPanel } from './panel';
+import { showStatus } from './panel';
 import { play } from './state';
 
 /**
@@ -23,11 +23,10 @@ export function whenReached(inThen: () => void, inUnreached: () => void): void {
     return;
   }
   play.probing = true;
-  refreshPlayPanel();
   tableServer.reachable().then((inAnswers) => {
     play.probing = false;
     play.reach = inAnswers ? 'yes' : 'no';
-    refreshPlayPanel();
+    showStatus();
     if (inAnswers) inThen();
     else inUnreached();
   });
