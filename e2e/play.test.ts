@@ -12,12 +12,6 @@ import {
 } from './tableServer';
 import { appStarted, finishStartup } from './util';
 
-async function answerPrompt(inPage: Page, inText: string): Promise<void> {
-  await expect(inPage.locator('#dialog .dialog_title')).toHaveText('Your name');
-  await inPage.locator('#dialog input.dialog_input').fill(inText);
-  await tapOn(inPage, '#dialog .dialog_buttons button:text-is("Continue")');
-}
-
 async function dismissAlert(inPage: Page, inTitle: string, inMessage: RegExp): Promise<void> {
   await expect(inPage.locator('#dialog .dialog_title')).toHaveText(inTitle);
   await expect(inPage.locator('#dialog .dialog_message')).toHaveText(inMessage);
@@ -37,7 +31,7 @@ async function refuseServer(inContext: BrowserContext): Promise<string[]> {
 }
 
 test.describe('play together without a table server', () => {
-  test('the panel says the server cannot be reached, and Start says so after asking the name', async ({
+  test('the panel says the server cannot be reached, and Start says so without asking the name', async ({
     page,
     context,
   }) => {
@@ -47,10 +41,9 @@ test.describe('play together without a table server', () => {
     await expect(page.getByRole('main')).toHaveAccessibleName('Play together');
     await expect(page.locator('#play_status')).toHaveText(/^The table server cannot be reached\./);
     await tapOn(page, '#play_create');
-    await answerPrompt(page, '  Ann  ');
     await dismissAlert(page, 'Table Not Started', /^The table server cannot be reached\./);
-    expect(await page.evaluate(() => localStorage.getItem('playername'))).toBe('"Ann"');
-    await expect(page.locator('#play_name')).toHaveText('Ann');
+    expect(await page.evaluate(() => localStorage.getItem('playername') ?? '""')).toBe('""');
+    await expect(page.locator('#play_name_row')).toBeHidden();
     await tapOn(page, '#play .back_arrow');
     await expect(page.locator('#table')).toHaveClass(/shown/);
     await expect(page.locator('#table')).not.toHaveClass(/shared/);
@@ -102,9 +95,11 @@ test.describe('play together without a table server', () => {
     const thisAsked = await refuseServer(context);
     await openApp(page, '/#join=abcd-1234');
     expect(await page.evaluate(() => location.hash)).toBe('');
-    await answerPrompt(page, 'Bo');
+    // The server is asked first, and one that does not answer is said before any name is asked.
     await dismissAlert(page, 'Table Not Joined', /^The table server cannot be reached\./);
-    expect(thisAsked).toContain('/matchmake/joinById/ABCD1234');
+    expect(thisAsked.length).toBeGreaterThan(0);
+    await openPlay(page);
+    await expect(page.locator('#play_name_row')).toBeHidden();
     const thisCount = thisAsked.length;
     await page.reload();
     await page.waitForFunction(appStarted);
@@ -157,10 +152,9 @@ test.describe('play together with a table server', () => {
       await openPlay(thisAnn);
       await expect(thisAnn.locator('#play_status')).toBeHidden();
       await tapOn(thisAnn, '#play_create');
-      await expect(thisAnn.locator('#table')).toHaveClass(/shown/);
+      // The code, the link and its QR code stay in view until Ann goes to the table.
+      await expect(thisAnn.locator('#play')).toHaveClass(/shown/);
       await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
-      await thisAnn.clock.runFor(500); // past the tap shield of the table shown on entering
-      await openPlay(thisAnn);
       const thisCode = (await thisAnn.locator('#play_code_text').textContent()) ?? '';
       expect(thisCode).toMatch(/^[0-9A-HJKMNP-TV-Z]{8}$/);
       const thisLink = `${baseURL}#join=${thisCode}`;

@@ -4,7 +4,15 @@
  * carries a card id on either; the server killed and started again mid-game, and play goes on.
  */
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import {
+  openApp,
+  openPlay,
+  startRoom,
+  startTableServer,
+  type TableServer,
+  tapOn,
+  useServer,
+} from './tableServer';
 import { touchDrag } from './util';
 
 const shots = process.env.ROOM_SHOTS; // a folder for screenshots mid-drag on both devices, when set
@@ -143,12 +151,7 @@ test.describe('one table on two devices', () => {
       const thisAnn = await thisContexts[0].newPage();
       await openApp(thisAnn, '/', { playername: '"Ann"', jumbocards: 'false', quickdiscard: 'false' });
       await openPlay(thisAnn);
-      await tapOn(thisAnn, '#play_create');
-      await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
-      await thisAnn.clock.runFor(500); // past the tap shield of the table shown on entering
-      await openPlay(thisAnn);
-      const thisCode = (await thisAnn.locator('#play_code_text').textContent()) ?? '';
-      await tapOn(thisAnn, '#play .back_arrow');
+      const thisCode = await startRoom(thisAnn);
 
       const thisBo = await thisContexts[1].newPage();
       await openApp(thisBo, `/#join=${thisCode}`, {
@@ -159,9 +162,14 @@ test.describe('one table on two devices', () => {
       await expect(thisBo.locator('#table')).toHaveClass(/shared/);
       await thisBo.clock.runFor(500);
 
-      // Ann deals three into the fan; both show them face down, by token only.
+      // Ann deals three into the fan, face up as quick deal does; both show the same cards.
       for (let i = 0; i < 3; i++) await tapPile(thisAnn);
-      let thisTable = await expectSameTable(thisAnn, thisBo, (t) => t.length === 3, 'three dealt');
+      let thisTable = await expectSameTable(
+        thisAnn,
+        thisBo,
+        (t) => t.length === 3 && t.every((c) => c.faceUp && c.id !== null),
+        'three dealt',
+      );
       for (const thisPage of [thisAnn, thisBo]) await expectNoHiddenIds(thisPage);
 
       // Bo drags the top card of the fan down; Ann sees it there.
@@ -190,17 +198,28 @@ test.describe('one table on two devices', () => {
         'dragged down',
       );
 
-      // Bo turns it face up: both see which card it is, the same one.
+      // Bo turns it face down: neither knows which card it is any more, and twice face up again.
       const thisAt = await middleOf(thisBo, thisMoved.token);
       await thisBo.touchscreen.tap(thisAt.x, thisAt.y);
       await thisBo.clock.runFor(50);
       thisTable = await expectSameTable(
         thisAnn,
         thisBo,
-        (t) => t.some((c) => c.token === thisMoved.token && c.faceUp),
+        (t) => t.length === 3 && t.filter((c) => !c.faceUp && c.id === null).length === 1,
+        'turned down',
+      );
+      for (const thisPage of [thisAnn, thisBo]) await expectNoHiddenIds(thisPage);
+      const thisDown = thisTable.find((inCard) => !inCard.faceUp) as Seen;
+      const thisDownAt = await middleOf(thisBo, thisDown.token);
+      await thisBo.touchscreen.tap(thisDownAt.x, thisDownAt.y);
+      await thisBo.clock.runFor(50);
+      thisTable = await expectSameTable(
+        thisAnn,
+        thisBo,
+        (t) => t.length === 3 && t.every((c) => c.faceUp && c.id !== null),
         'turned up',
       );
-      const thisTurned = thisTable.find((inCard) => inCard.token === thisMoved.token);
+      const thisTurned = thisTable.find((inCard) => inCard.token === thisDown.token);
       expect(Number(thisTurned?.id)).toBeGreaterThanOrEqual(1);
 
       // Ann lassoes all three and gathers them; both show one pile of three.
@@ -273,11 +292,14 @@ test.describe('one table on two devices', () => {
       await expectSameTable(
         thisAnn,
         thisBo,
-        (t) => t.some((c) => c.token === thisNewest.token && c.faceUp && c.id !== null),
+        (t) => t.some((c) => c.token !== thisNewest.token && !c.faceUp && c.id === null) && t.length === 4,
         'turned by the tablet',
       );
+      // Turned down, it is known by a new token only.
+      thisTable = await seen(thisAnn, tablet);
+      const thisNewestDown = thisTable.find((inCard) => !inCard.faceUp) as Seen;
       // Bo selects the two newest with X by keyboard and gathers them from the menu.
-      for (const thisToken of [thisNewer.token, thisNewest.token]) {
+      for (const thisToken of [thisNewer.token, thisNewestDown.token]) {
         await thisBo.locator(`#cards .card[data-token="${thisToken}"]`).focus();
         await thisBo.keyboard.press('x');
       }

@@ -45,7 +45,7 @@ import {
   type Page,
   test,
 } from '@playwright/test';
-import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import { openApp, openPlay, startRoom, startTableServer, type TableServer, useServer } from './tableServer';
 import { CardFault, check, checkCards, Fault } from './faults';
 import {
   barePoints,
@@ -391,6 +391,17 @@ function checkView(inName: string, inView: View): void {
     inView.cards.filter((c) => c.dealt).length + deckCount(inView) <= dealSize,
     `${inName}: more cards than the deal's ${dealSize}`,
   );
+  // A pile's cards lie at one place (their middles, whatever their angles), unless one is carried.
+  const thisPiles = new Map<string, Seen>();
+  for (const thisCard of inView.cards) {
+    if (!thisCard.dealt || !thisCard.pile || thisCard.held) continue;
+    const thisFirst = thisPiles.get(thisCard.pile) ?? thisCard;
+    thisPiles.set(thisCard.pile, thisFirst);
+    checkCards(
+      Math.abs(thisFirst.cx - thisCard.cx) <= 1 && Math.abs(thisFirst.cy - thisCard.cy) <= 1,
+      `${inName}: pile ${thisCard.pile} lies at more than one place: ${describe(thisFirst, null)} and ${describe(thisCard, null)}`,
+    );
+  }
 }
 
 /** Where two devices' tables differ, '' where they agree; places to a pixel of either screen. */
@@ -449,6 +460,15 @@ function keptDifference(inKept: Kept, inView: View, inHands: KeptHand[] = []): s
   const thisDeck = inKept.deck.length + inKept.cards.filter((c) => c.onPile).length;
   if (thisDeck !== deckCount(inView))
     return `the server's deck has ${thisDeck} cards, the screen ${deckCount(inView)}`;
+  // Each pile lies at one place, to the last bit: a pile come apart refuses every drop onto it.
+  const thisPiles = new Map<number, string>();
+  for (const k of inKept.cards) {
+    if (k.pile === 0) continue;
+    const thisAt = `${k.x},${k.y}`;
+    const thisFirst = thisPiles.get(k.pile) ?? thisAt;
+    if (thisFirst !== thisAt) return `the server keeps pile ${k.pile} at ${thisFirst} and at ${thisAt}`;
+    thisPiles.set(k.pile, thisAt);
+  }
   const thisNear = 1.5 / inView.scale + 0.5;
   for (const [i, k] of inKept.cards.entries()) {
     const s = inView.cards[i];
@@ -936,12 +956,7 @@ class Room {
       if (i === 0) {
         await openApp(thisPage, '/', thisStorage);
         await openPlay(thisPage);
-        await tapOn(thisPage, '#play_create');
-        await expect(thisPage.locator('#table')).toHaveClass(/shared/);
-        await thisPage.clock.runFor(500);
-        await openPlay(thisPage);
-        this.code = (await thisPage.locator('#play_code_text').textContent()) ?? '';
-        await tapOn(thisPage, '#play .back_arrow');
+        this.code = await startRoom(thisPage);
         this.size = await this.keptSize();
       } else {
         await openApp(thisPage, `/#join=${this.code}`, thisStorage);
@@ -1038,6 +1053,12 @@ class Room {
           throw new Fault(`${this.devices[i].name} shows a dialog: ${thisView.dialog}`);
         }
       }
+      // A step the server would not take leaves the room's table unsound somewhere (a pile apart).
+      const thisNotTaken = this.server
+        .output()
+        .split('\n')
+        .find((inLine) => inLine.includes('was not taken'));
+      check(thisNotTaken === undefined, `the server logged: ${thisNotTaken}`);
       thisLast = this.difference(thisViews);
       if (thisLast === '') {
         thisAgreed += 1;

@@ -29,6 +29,22 @@ export async function openPlay(inPage: Page): Promise<void> {
   await expect(inPage.locator('#play')).toHaveClass(/shown/);
 }
 
+/**
+ * Starts a shared table from the open play panel: the panel keeps its code in view until the
+ * starter goes to the table, which this does. The table's code.
+ */
+export async function startRoom(inPage: Page): Promise<string> {
+  await tapOn(inPage, '#play_create');
+  await expect(inPage.locator('#play_room')).toBeVisible();
+  await expect(inPage.locator('#play_code_text')).toHaveText(/^\w{8}$/);
+  const thisCode = (await inPage.locator('#play_code_text').textContent()) ?? '';
+  await tapOn(inPage, '#play_to_table');
+  await expect(inPage.locator('#table')).toHaveClass(/shared/);
+  await expect(inPage.locator('#table')).toHaveClass(/shown/);
+  await inPage.clock.runFor(500); // past the tap shield of the table shown on leaving the panel
+  return thisCode;
+}
+
 /** Opens the app at a path with a fake clock and no notice, and runs start-up to the table. */
 export async function openApp(
   inPage: Page,
@@ -134,6 +150,8 @@ export interface TableServer {
   port: number;
   /** Its data folder, where each room is kept as `<code>.json` with its history in `<code>-<n>.log`. */
   data: string;
+  /** What it has written since it was started, the latest start's output last. */
+  output(): string;
   /** Ends it as Ctrl+C would (it writes every room first), and removes its data folder. */
   stop(): Promise<void>;
   /** Ends it at once, as a crash would, keeping its data folder. */
@@ -142,7 +160,7 @@ export interface TableServer {
   restart(): Promise<void>;
 }
 
-function runServer(inPort: number, inData: string): Promise<ChildProcess> {
+function runServer(inPort: number, inData: string, inHeard: (inText: string) => void): Promise<ChildProcess> {
   const thisProcess = spawn('npm', ['run', '--silent', 'table'], {
     env: {
       ...process.env,
@@ -163,6 +181,7 @@ function runServer(inPort: number, inData: string): Promise<ChildProcess> {
       30_000,
     );
     const thisRead = (inChunk: Buffer) => {
+      inHeard(inChunk.toString());
       thisOutput += inChunk.toString();
       if (thisOutput.includes('Table server at')) {
         clearTimeout(thisTimer);
@@ -210,10 +229,16 @@ async function endServer(inProcess: ChildProcess | undefined, inSignal: NodeJS.S
 export async function startTableServer(): Promise<TableServer> {
   const thisPort = await freePort();
   const thisData = mkdtempSync(join(tmpdir(), 'play-tables-'));
-  let thisProcess: ChildProcess | undefined = await runServer(thisPort, thisData);
+  let thisOutput = '';
+  const thisHeard = (inText: string) => {
+    // The latest output is what a test looks at: the rest is let go past a megabyte.
+    thisOutput = (thisOutput + inText).slice(-1_000_000);
+  };
+  let thisProcess: ChildProcess | undefined = await runServer(thisPort, thisData, thisHeard);
   return {
     port: thisPort,
     data: thisData,
+    output: () => thisOutput,
     async stop() {
       await endServer(thisProcess, 'SIGTERM');
       thisProcess = undefined;
@@ -225,7 +250,7 @@ export async function startTableServer(): Promise<TableServer> {
     },
     async restart() {
       await endServer(thisProcess, 'SIGTERM');
-      thisProcess = await runServer(thisPort, thisData);
+      thisProcess = await runServer(thisPort, thisData, thisHeard);
     },
   };
 }

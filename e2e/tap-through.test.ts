@@ -15,8 +15,8 @@ async function dialogOpen(inPage: Page): Promise<boolean> {
   return inPage.evaluate(() => (document.getElementById('dialog') as HTMLDialogElement).open);
 }
 
-// A phone: there a row that deals anew lies under Continue.
-test.use({ viewport: { width: 360, height: 540 } });
+// A phone in landscape, where the dialog's Continue shows over a reshuffling option row.
+test.use({ viewport: { width: 640, height: 360 } });
 
 test('a tap on an option row under the spot of Continue asks, and does not answer', async ({ page }) => {
   await startApp(page, { pauseClock: true });

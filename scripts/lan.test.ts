@@ -14,7 +14,7 @@ import { authorityPath, keptCertificate, lanAddress, lanAppServer, lanCertificat
 // @ts-expect-error: a plain script of ours, without types
 import { everyInterface, listen } from './ports.mjs';
 // @ts-expect-error: a plain script of ours, without types
-import { lanTableUrl, noticeBase, startOptions } from './start.mjs';
+import { noticeBase, startOptions, tableUrl } from './start.mjs';
 import { freePort, holdPort, runNode, tempDir } from './testing';
 
 interface Pair {
@@ -280,9 +280,9 @@ describe('npm start --lan', () => {
     expect(noticeBase({ VITE_NOTICE_BASE: 'https://notices.example' }, 9002, '192.168.1.20')).toBe(
       'https://notices.example',
     );
-    expect(lanTableUrl({}, 2567, '192.168.1.20')).toEqual({});
-    expect(lanTableUrl({}, 4812, '192.168.1.20')).toEqual({ VITE_TABLE_URL: 'wss://192.168.1.20:4812' });
-    expect(lanTableUrl({ VITE_TABLE_URL: 'wss://t.example' }, 4812, '192.168.1.20')).toEqual({});
+    expect(tableUrl({}, 2567, '192.168.1.20')).toEqual({});
+    expect(tableUrl({}, 4812, '192.168.1.20')).toEqual({ VITE_TABLE_URL: 'wss://192.168.1.20:4812' });
+    expect(tableUrl({ VITE_TABLE_URL: 'wss://t.example' }, 4812, '192.168.1.20')).toEqual({});
   });
 
   it('says one line and starts nothing when a port is taken on loopback', async () => {

@@ -44,17 +44,22 @@ export function noticeBase(inViteEnv, inNoticePort, inLanAddress = null) {
 }
 
 /**
- * The build settings for --lan besides the notice base: the table server's address, only when
- * TABLE_PORT moves it off the port the app looks at and VITE_TABLE_URL does not say it.
+ * The build settings besides the notice base: the table server's address, only when TABLE_PORT
+ * moves it off the port the app looks at and VITE_TABLE_URL does not say it; over ws on
+ * localhost, or with --lan over wss at inLanAddress.
  */
-export function lanTableUrl(inViteEnv, inTablePort, inLanAddress) {
+export function tableUrl(inViteEnv, inTablePort, inLanAddress = null) {
   if (inViteEnv.VITE_TABLE_URL || inTablePort === appTablePort) return {};
-  return { VITE_TABLE_URL: `wss://${inLanAddress}:${inTablePort}` };
+  const thisBase = inLanAddress ? `wss://${inLanAddress}` : 'ws://localhost';
+  return { VITE_TABLE_URL: `${thisBase}:${inTablePort}` };
 }
 
-/** Builds into dist/ with the given build settings. */
+/** The folder npm start builds into and serves: DIST, else dist. */
+export const startDist = (inEnv = process.env) => (inEnv.DIST ?? '').trim() || 'dist';
+
+/** Builds into the start folder with the given build settings. */
 function build(inSettings) {
-  const thisBuild = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const thisBuild = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', startDist()], {
     stdio: 'inherit',
     env: { ...process.env, ...inSettings },
   });
@@ -71,14 +76,17 @@ async function runTable(inTable, inOptions) {
 /** npm start on loopback, over http. */
 async function startLocal(inPorts, inTable, inViteEnv) {
   const thisBase = noticeBase(inViteEnv, inPorts.notice.port);
-  build({ VITE_NOTICE_BASE: thisBase });
-  await listen(staticServer('dist'), inPorts.app);
+  const thisTableUrl = tableUrl(inViteEnv, inTable.port);
+  build({ VITE_NOTICE_BASE: thisBase, ...thisTableUrl });
+  await listen(staticServer(startDist()), inPorts.app);
   await listen(noticeServer(), inPorts.notice);
   await runTable(inTable);
   console.log(`Vellumo at http://localhost:${inPorts.app.port}/`);
   console.log(noticeLine(inPorts.notice.port));
   if (thisBase !== `http://localhost:${inPorts.notice.port}`)
     console.log(`The app asks for its notices at ${thisBase} (VITE_NOTICE_BASE).`);
+  if (thisTableUrl.VITE_TABLE_URL)
+    console.log(`The app looks for the table server at ${thisTableUrl.VITE_TABLE_URL} (TABLE_PORT).`);
 }
 
 /** npm start --lan: every interface, https and wss with one certificate, the address as a QR code. */
@@ -91,9 +99,9 @@ async function startLan(inPorts, inTable, inViteEnv) {
   const thisPair = await lanCertificate(certDir, thisAddress);
   const thisHost = await everyInterface();
   const thisBase = noticeBase(inViteEnv, inPorts.notice.port, thisAddress);
-  const thisTableUrl = lanTableUrl(inViteEnv, inTable.port, thisAddress);
+  const thisTableUrl = tableUrl(inViteEnv, inTable.port, thisAddress);
   build({ VITE_NOTICE_BASE: thisBase, ...thisTableUrl });
-  await listen(lanAppServer('dist', thisPair), inPorts.app, thisHost);
+  await listen(lanAppServer(startDist(), thisPair), inPorts.app, thisHost);
   await listen(noticeServer(undefined, thisPair), inPorts.notice, thisHost);
   await runTable(inTable, { host: thisHost, shownHost: thisAddress, tls: thisPair });
   const thisOrigin = `https://${thisAddress}:${inPorts.notice.port}`;

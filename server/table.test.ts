@@ -224,6 +224,18 @@ describe('steps', () => {
     expect(loose(ben)).toMatchObject([{ id: 0, faceUp: false, x: thisCard.x, y: thisCard.y }]);
   });
 
+  it('deal the deck pile card face up when asked, as a tap with quick deal does, in one step', async () => {
+    const { anna, ben, code } = await twoAtTable();
+    const thisStep = anna.state().step;
+    await stepBy(anna, 'deal', { faceUp: true });
+    const thisId = bench.server.secretTable(code)?.cards.find((inCard) => !inCard.onPile)?.id;
+    await until(() => loose(ben).length === 1);
+    expect(loose(ben)).toMatchObject([{ faceUp: true, id: thisId }]);
+    expect(ben.state()).toMatchObject({ step: thisStep + 1, undoLabel: 'Deal' });
+    await stepBy(anna, 'deal', { faceUp: false, x: 300, y: 200 });
+    expect(loose(anna).filter((inCard) => !inCard.faceUp)).toHaveLength(1);
+  });
+
   it('are undone and redone to the same places, and one that changes nothing is refused', async () => {
     const anna = await bench.create('Anna');
     const thisCode = anna.room.roomId;
@@ -309,6 +321,7 @@ describe('hostile messages', () => {
       ['deal', { x: '10', y: 0 }, /x must be a number/],
       ['deal', { x: 10 }, /y must be a number/],
       ['deal', { x: 1e300, y: 0 }, /x must be from -1024 to 2048/],
+      ['deal', { faceUp: 'yes' }, /faceUp must be true or false/],
       ['drop', { x: 0, y: 0 }, /no cards are held/],
       ['turn', { card: 'AAAAAAAAAAAA' }, /no such card/],
       ['turn', { card: thisHeld }, /held by another/],

@@ -617,7 +617,10 @@ export class TableRoom extends Room<TableState> {
         if (!thisTop) return 'the deck pile is empty';
         if (this.heldByOthers(inSeat.key).has(thisTop.id)) return 'a card is held by another player';
         // A card dealt to a place beyond an edge lies against it, wholly on the table.
-        return put(keepInside(dealFromPile(t, inRequest.x, inRequest.y), [thisTop.id]), 'Deal');
+        return put(
+          keepInside(dealFromPile(t, inRequest.x, inRequest.y, inRequest.faceUp === true), [thisTop.id]),
+          'Deal',
+        );
       }
       case 'turn':
       case 'turnTo': {

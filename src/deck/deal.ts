@@ -92,7 +92,7 @@ export function cardTapAction(inFaceFirst = true, inQuickDiscard = true): void {
   stopReleaseOf = thisCard.el;
   if (inRoom()) {
     ops.closeActionMenu();
-    roomTap(thisCard, inQuickDiscard);
+    roomTap(thisCard);
     return;
   }
   const wasFaceDown = thisCard.flipped;

@@ -11,7 +11,16 @@ import { motion } from '../platform/motion';
 import { moveTabStop, refreshPiles, tabStopCard } from './access';
 import { makeDraggable, putDownGroup } from './drag';
 import { cardSize } from '../model/geometry';
-import { cardsElement, currentCardSize, dropCard, placeCard, setMark, setPile, setTurn } from './layout';
+import {
+  cardsElement,
+  currentCardSize,
+  dropCard,
+  placeCard,
+  selectionChanged,
+  setMark,
+  setPile,
+  setTurn,
+} from './layout';
 import { type Card, deck } from './state';
 import { createCard, placeOnPile, settlePile } from './table';
 
@@ -150,6 +159,9 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
   drag.setSnap(!thisMany && settings.cardSnap === true);
   makeDraggable();
   moveTabStop(thisOrder.find((inCard) => inCard.id === thisFocusedId) ?? null, thisHadFocus);
+  // Selected cards may have gone without a mark taken off (a room's turned cards come back under
+  // new tokens), and kept ones may now be one pile: the menu follows what is selected now.
+  selectionChanged();
 }
 
 /** Piles and angles of the dealt cards, in their dealt order (stacking order). */

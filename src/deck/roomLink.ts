@@ -6,7 +6,6 @@ import type { Table } from '../model/table';
 import { settings } from '../options/state';
 import { clock } from '../platform/clock';
 import type { LinkRequests, LinkRequestType, RoomLink, RoomTable } from '../play/link';
-import { isPileTop } from './piles';
 import type { Card } from './state';
 
 const movesPerSecond = 30; // positions sent a second while this device drags
@@ -158,13 +157,15 @@ export function sendMove(inX: number, inY: number, inLast = false): void {
   joined.link.send('move', toRoom(inX, inY));
 }
 
-/** A tap on a card in a room: what a tap does, asked of the server. */
-export function roomTap(inCard: Card, inQuickDiscard = true): void {
+/**
+ * A tap on a card in a room, asked of the server: with quick deal on, the deck pile's card is
+ * dealt face up; else the card turns. Quick discard has no effect here: a tap must never take a
+ * card away from everyone, so throwing away is a drag to the trash or the menu's action.
+ */
+export function roomTap(inCard: Card): void {
   const [thisToken] = tokensOf([inCard]);
   if (!thisToken || heldByOther(inCard)) return;
-  if (!inCard.dealt && settings.quickDeal === true) request('deal', {});
-  else if (inQuickDiscard && inCard.dealt && settings.quickDiscard === true && !isPileTop(inCard))
-    request('throwAway', { cards: [thisToken] });
+  if (!inCard.dealt && settings.quickDeal === true) request('deal', { faceUp: true });
   else request('turn', { card: thisToken });
 }
 

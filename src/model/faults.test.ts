@@ -94,6 +94,10 @@ describe('a seeded random play with piles', () => {
   it('keeps every table sound, numbers each pile by its bottom card and never changes its input', () => {
     const thisRandom = seededRandom(90210);
     const pick = (inCount: number): number => Math.floor(thisRandom() * inCount);
+    // A room's places come from scaled screens (a screen's px over its scale): fractions of a px
+    // of every bit, more often than whole ones.
+    const place = (inCount: number): number =>
+      thisRandom() < 0.2 ? pick(inCount) : (pick(inCount * 0.7) + thisRandom()) / 0.7;
     const anyId = (t: Table): number =>
       thisRandom() < 0.1 ? 1 + pick(60) : (t.cards[pick(t.cards.length)]?.id ?? 1);
     const someIds = (t: Table): number[] => Array.from({ length: 1 + pick(5) }, () => anyId(t));
@@ -103,7 +107,7 @@ describe('a seeded random play with piles', () => {
     };
     const steps: ((t: Table) => Table)[] = [
       (t) => dealFromPile(t),
-      (t) => dealFromPile(t, pick(900), pick(600)),
+      (t) => dealFromPile(t, place(900), place(600)),
       (t) => gather(t, someIds(t)),
       (t) => gather(t, someIds(t)),
       (t) => spread(t, someIds(t)),
@@ -112,12 +116,19 @@ describe('a seeded random play with piles', () => {
       (t) => rotateQuarter(t, someIds(t)),
       (t) => turnTo(t, anyId(t), settleAngle(pick(800) - 400)),
       (t) => joinPile(t, someIds(t), aPileCard(t)),
-      (t) => takeOff(t, aPileCard(t), pick(900), pick(600)),
+      (t) => takeOff(t, aPileCard(t), place(900), place(600)),
       (t) => tapCard(t, aPileCard(t), thisRandom() < 0.5, thisRandom() < 0.5),
       (t) => turnCard(t, aPileCard(t)),
       (t) => moveCards(t, someIds(t), pick(41) - 20, pick(41) - 20),
       (t) => nudgeCards(t, aPileCard(t), someIds(t), pick(200) - 100, pick(200) - 100),
-      (t) => dropCards(t, aPileCard(t), pick(1000), pick(700), someIds(t), thisRandom() < 0.1),
+      (t) => dropCards(t, aPileCard(t), place(1000), place(700), someIds(t), thisRandom() < 0.1),
+      // A pile dragged by one of its cards, as a room's server drops a held pile.
+      (t) => {
+        const thisLead = aPileCard(t);
+        const thisPile = t.cards.find((inCard) => inCard.id === thisLead)?.pile ?? 0;
+        const thisIds = t.cards.filter((inCard) => inCard.pile !== 0 && inCard.pile === thisPile);
+        return dropCards(t, thisLead, place(1000), place(700), [...thisIds.map((c) => c.id), ...someIds(t)]);
+      },
       (t) => throwAway(t, [aPileCard(t)]),
     ];
     let thisTable = newDeal(undefined, shuffledOrder(54, thisRandom), laidSize);

@@ -141,7 +141,7 @@ export function refillPile(inTable: Table): Table {
  * onto the pile. Without a place it goes into the fan (a quick deal); with one it goes there,
  * as when dragged off the pile and dropped away from the trash, after which the fan deals right.
  */
-export function dealFromPile(inTable: Table, inX?: number, inY?: number): Table {
+export function dealFromPile(inTable: Table, inX?: number, inY?: number, inFaceUp = false): Table {
   const thisPlaced = inX !== undefined || inY !== undefined;
   if (thisPlaced && !(isGiven(inX) && isGiven(inY))) return inTable;
   if (!pileTop(inTable)) return inTable;
@@ -149,6 +149,7 @@ export function dealFromPile(inTable: Table, inX?: number, inY?: number): Table 
   const thisCard = pileTop(thisWork) as TableCard;
   raise(thisWork, thisCard);
   dealOnto(thisWork, thisCard, inX, inY);
+  if (inFaceUp) thisCard.faceUp = true;
   if (thisPlaced) thisWork.dealRight = true;
   bringNext(thisWork);
   return thisWork;
@@ -274,7 +275,12 @@ export function dropCards(
   const dt = inY - thisCard.y;
   leavePiles(thisWork, thisMembers);
   for (const thisMember of thisMembers) {
-    if (thisMember !== thisCard) {
+    // The dropped card's own pile goes exactly where it is put: x + (inX - x) need not be inX in
+    // floating point, and a pile's cards must share one place to the last bit.
+    if (thisMember.pile !== 0 && thisMember.pile === thisCard.pile) {
+      thisMember.x = inX;
+      thisMember.y = inY;
+    } else if (thisMember !== thisCard) {
       thisMember.x += dl;
       thisMember.y += dt;
     }

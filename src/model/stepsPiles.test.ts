@@ -6,6 +6,29 @@ import type { Table } from './table';
 import { sample, shapeOf, sound } from './testTables';
 
 describe('steps on piles', () => {
+  // A room's places are fractions of a px: 869.5282416662917 + (27.310238121674768 - 869.5282416662917)
+  // is 27.31023812167473, so a pile's cards moved by the difference came apart from the one put there.
+  it.each<[string, number[]]>([
+    ['alone', [7, 8]],
+    ['with a loose card and part of another pile', [7, 8, 1, 3]],
+  ])(
+    'a pile dropped by one of its cards at a place of fractions stays at one place, %s',
+    (_inName, inGroup) => {
+      const thisStart = {
+        ...sample,
+        cards: sample.cards.map((inCard) =>
+          inCard.pile === 7 ? { ...inCard, x: 869.5282416662917 } : inCard,
+        ),
+      };
+      const thisDropped = sound(dropCards(sound(thisStart), 8, 27.310238121674768, 50.25, inGroup));
+      const thisPile = thisDropped.cards.filter((inCard) => inCard.pile === 7);
+      expect(thisPile.map((inCard) => [inCard.id, inCard.x, inCard.y])).toEqual([
+        [7, 27.310238121674768, 50.25],
+        [8, 27.310238121674768, 50.25],
+      ]);
+    },
+  );
+
   it.each<[string, (t: Table) => Table, string[]]>([
     [
       "a move of a pile's card takes it off; the rest stays a pile",

@@ -1,7 +1,10 @@
 /**
- * The page's own address and handing a link on: the address without its hash, the hash read and
- * taken off in place, the system's share sheet and the clipboard where the browser has them.
+ * The page's own address and handing a link on: the address without its hash, the hash read,
+ * taken off in place and followed as it changes, the system's share sheet and the clipboard
+ * where the browser has them.
  */
+let hashListener: (() => void) | null = null;
+
 export const pageAddress = {
   /** The page's address without its hash. */
   base(): string {
@@ -9,6 +12,11 @@ export const pageAddress = {
   },
   hash(): string {
     return window.location.hash;
+  },
+  /** Sets what hears of each change of the hash while the app runs (a link opened into it). */
+  onHashChange(inListener: () => void): void {
+    if (!hashListener) window.addEventListener('hashchange', () => hashListener?.());
+    hashListener = inListener;
   },
   /** Takes the hash off the address without a new history entry or a reload. */
   clearHash(): void {

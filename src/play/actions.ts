@@ -1,8 +1,11 @@
 /**
  * What the player asks for, on the panel or by a join link: start a shared table, join one by its
- * code, leave it. Each asks for the name first while there is none, and what went wrong is said
- * on the panel and in a dialog. A join link is read off the address at start and acted on once
- * start-up has ended, when the table is first shown.
+ * code, leave it. Each asks for the name first while there is none (once the server is known to
+ * answer), and what went wrong is said on the panel and in a dialog. A started table keeps its
+ * code, link and QR code in view on the panel until the starter goes to the table. A join link is
+ * read off the address at start and acted on once start-up has ended, when the table is first
+ * shown; one opened into the running app is acted on as it comes, after asking when this device
+ * is at another table. Leaving asks first while the hand holds cards.
  */
 import { nameTakenText, normalCode, tooManyTriesCode } from '../protocol/protocol';
 import { ops } from '../ops';
@@ -13,6 +16,7 @@ import { setPressAction } from '../shared/gestures';
 import { codeOfHash, joinLinkOf } from './joinLink';
 import { askName, withName } from './name';
 import { refreshPlayPanel, roomChanged, unreachableText } from './panel';
+import { whenReached } from './reach';
 import { currentRoom, type Failure, joinTable, leaveTable, type RoomEvent, startTable } from './session';
 import { play } from './state';
 
@@ -75,7 +79,10 @@ function report(inTitle: string, inText: string): void {
   dialogs.alert(inText, inTitle);
 }
 
-/** Waits for a room being opened; on the table once it is there, else the reason told. */
+/**
+ * Waits for a room being opened, else tells the reason. A joined table is shown at once; a
+ * started one stays on the panel, its code, link and QR code in view, until the starter goes on.
+ */
 async function opened(inOpening: Promise<Failure | undefined>, inTitle: string, inCode?: string) {
   const thisFailure = await inOpening;
   if (thisFailure) {
@@ -86,14 +93,29 @@ async function opened(inOpening: Promise<Failure | undefined>, inTitle: string, 
   const thisRoom = currentRoom();
   if (!thisRoom) return;
   play.reach = 'yes';
-  ops.switchPanel('table');
-  ops.announce(`You are at the shared table ${thisRoom.code}.`);
+  if (inCode !== undefined) {
+    ops.switchPanel('table');
+    ops.announce(`You are at the shared table ${thisRoom.code}.`);
+    return;
+  }
+  ops.switchPanel('play');
+  refreshPlayPanel();
+  ops.announce(`Your shared table is open, code ${thisRoom.code}. Show the others the code or the QR code.`);
+  document.getElementById('play_to_table')?.focus({ preventScroll: true });
+}
+
+/** Goes on with the name once the server is known to answer; else says it cannot be reached. */
+function reachedWithName(inTitle: string, inThen: (inName: string) => void): void {
+  whenReached(
+    () => withName(inThen),
+    () => report(inTitle, failureText({ kind: 'unreachable' })),
+  );
 }
 
 export function startShared(): void {
   if (play.phase !== 'out') return;
   play.note = '';
-  withName((inName) => {
+  reachedWithName('Table Not Started', (inName) => {
     if (play.phase === 'out') void opened(startTable(inName), 'Table Not Started');
   });
 }
@@ -107,18 +129,51 @@ export function joinShared(inText: string): void {
     return;
   }
   play.note = '';
-  withName((inName) => {
+  reachedWithName('Table Not Joined', (inName) => {
     if (play.phase === 'out') void opened(joinTable(thisCode, inName), 'Table Not Joined', thisCode);
   });
 }
 
-export function leaveShared(): void {
+/** The cards in this device's own hand now; none outside a room. */
+function handCount(): number {
+  const thisRoom = currentRoom();
+  return thisRoom?.table.players.find((inPlayer) => inPlayer.key === thisRoom.you)?.count ?? 0;
+}
+
+function plural(inCount: number, inWord: string): string {
+  return `${inCount} ${inWord}${inCount === 1 ? '' : 's'}`;
+}
+
+/** Leaves at once: the seat is given up, and with it the hand's cards, back on the deck pile. */
+function leaveNow(): void {
   if (!currentRoom()) return;
   leaveTable();
   play.note = '';
   ops.announce('You left the shared table.');
   refreshPlayPanel();
   document.getElementById('play_heading')?.focus({ preventScroll: true });
+}
+
+/** Leaves the room; while the hand holds cards, only once the player says so. */
+export function leaveShared(inThen?: () => void): void {
+  if (!currentRoom()) return;
+  const thisCount = handCount();
+  const thisLeave = () => {
+    leaveNow();
+    inThen?.();
+  };
+  if (thisCount === 0) {
+    thisLeave();
+    return;
+  }
+  dialogs.confirm(
+    `Your hand holds ${plural(thisCount, 'card')}. When you leave, they go back on the deck pile and your seat is given up.`,
+    (inButton) => {
+      if (inButton === 1) thisLeave();
+    },
+    'Leave the Table?',
+    ['Leave', 'Stay'],
+  );
 }
 
 /** What the panel does when the room changes; a room lost for good is said in a dialog too. */
@@ -150,12 +205,46 @@ export function takeJoinLink(): void {
 
 /** Acts on the join link the page came with, the first time the table is shown. */
 export function joinLinkedTable(): void {
+  play.linkReady = true;
   const thisCode = play.linkCode;
   const thisBad = play.linkBad;
   play.linkCode = undefined;
   play.linkBad = false;
   if (thisBad) report('No Table Code', badLinkText);
-  else if (thisCode !== undefined) joinShared(thisCode);
+  else if (thisCode !== undefined) followLink(thisCode);
+}
+
+/**
+ * A join link's table: joined from outside a room; shown when it is this device's own room; at
+ * another table, joined only once the player says so (leaving that one first, which asks again
+ * while the hand holds cards). A room being opened lets the link go.
+ */
+function followLink(inCode: string): void {
+  const thisRoom = currentRoom();
+  if (play.phase === 'opening') return;
+  if (!thisRoom) {
+    joinShared(inCode);
+    return;
+  }
+  if (thisRoom.code === inCode) {
+    ops.switchPanel('table');
+    ops.announce(`You are at the shared table ${inCode} already.`);
+    return;
+  }
+  dialogs.confirm(
+    `This device is at the shared table ${thisRoom.code}. Leave it and join the table ${inCode}?`,
+    (inButton) => {
+      if (inButton === 1 && currentRoom()?.code === thisRoom.code) leaveShared(() => joinShared(inCode));
+    },
+    'Join Another Table?',
+    ['Join', 'Stay'],
+  );
+}
+
+/** A join link opened while the app runs: taken off the address, and acted on once start-up has ended. */
+export function onHashChange(): void {
+  takeJoinLink();
+  if (play.linkReady) joinLinkedTable();
 }
 
 function shareTap(): void {
@@ -193,7 +282,9 @@ export function bindPlayControls(): void {
     ['#action_play', () => ops.switchPanel('play')],
     ['#play_create', startShared],
     ['#play_join', () => joinShared(typedCode())],
-    ['#play_leave', leaveShared],
+    ['#play_leave', () => leaveShared()],
+    ['#play_to_table', () => ops.switchPanel('table')],
+    ['#room_code', () => ops.switchPanel('play')],
     ['#play_share', shareTap],
     ['#play_copy', copyTap],
     ['#play_rename', () => askName(() => refreshPlayPanel())],

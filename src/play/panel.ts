@@ -39,7 +39,8 @@ function statusText(): string {
   return [...new Set([play.note, thisReach])].filter((inLine) => inLine !== '').join('\n');
 }
 
-function showStatus(): void {
+/** Says on the panel what statusText says now. */
+export function showStatus(): void {
   const thisStatus = part('play_status');
   if (!thisStatus) return;
   const thisText = statusText();
@@ -50,7 +51,7 @@ function showStatus(): void {
 
 /** Asks whether the server answers, and says so on the panel when it comes. */
 export function checkServer(): void {
-  if (probing) return;
+  if (probing || play.probing) return;
   if (network.isOffline()) {
     play.reach = 'no';
     showStatus();
@@ -143,11 +144,23 @@ export function refreshPlayPanel(): void {
   if (!thisRoom && play.phase === 'out' && panelShown()) checkServer();
 }
 
+/** The room's code in its chip on the table, whose tap opens the panel; hidden outside a room. */
+function showRoomCode(): void {
+  const thisChip = part('room_code');
+  if (!thisChip) return;
+  const thisCode = currentRoom()?.code ?? '';
+  const thisText = thisChip.querySelector('.room_code_text');
+  if (thisText && thisText.textContent !== thisCode) thisText.textContent = thisCode;
+  thisChip.setAttribute('aria-label', `Table code ${thisCode.split('').join(' ')}: invite players`);
+  thisChip.hidden = thisCode === '';
+}
+
 /**
  * The table's line while something is wrong: "Reconnecting…" while the connection is lost, else
  * "Not saved" while the server has not kept the room's latest changes; hidden when all is well.
  */
 export function showRoomStatus(): void {
+  showRoomCode();
   const thisStatus = part('room_status');
   if (!thisStatus) return;
   const thisLost = play.phase === 'lost';

@@ -129,6 +129,7 @@ const annSeat = 'AnnsSeatKey_0123456789ab';
 async function startAsAnn(inSession = new FakeSession(), inState: unknown = plainState()) {
   create.mockResolvedValueOnce(inSession);
   press('play_create');
+  await settle();
   if (prompts.length > 0) answerName('Ann');
   await settle();
   inSession.answer('p1', inState, annSeat);
@@ -145,7 +146,7 @@ beforeEach(() => {
   localStorage.clear();
   shared.storedItemDefaults.clear();
   Object.assign(play, { playerName: '', phase: 'out', reach: 'unknown', note: '' });
-  Object.assign(play, { linkCode: undefined, linkBad: false });
+  Object.assign(play, { linkCode: undefined, linkBad: false, linkReady: false, probing: false });
   main.panel = 'table';
   ops.getStoredItem = getStoredItem;
   ops.setStoredItem = setStoredItem;
@@ -190,6 +191,7 @@ describe('starting and joining a shared table', () => {
     create.mockResolvedValueOnce(thisSession);
     ops.switchPanel('play');
     press('play_create');
+    await settle();
     answerName('  Ann  ');
     await settle();
     expect(create).toHaveBeenCalledWith({
@@ -214,7 +216,16 @@ describe('starting and joining a shared table', () => {
       'p1',
       [{ key: 'p1', name: 'Ann', connected: true, away: false, count: 0, shown: [], hand: undefined }],
     ]);
+    // The code, the link and its QR code stay in view until Ann goes to the table.
+    expect(main.panel).toBe('play');
+    expect([byId('play_room').hidden, byId('play_code_text').textContent]).toEqual([false, 'ABCD1234']);
+    expect(byId('play_qr').querySelector('svg')).not.toBeNull();
+    expect(document.activeElement).toBe(byId('play_to_table'));
+    press('play_to_table');
     expect(main.panel).toBe('table');
+    expect([byId('room_code').hidden, byId('room_code').textContent]).toEqual([false, 'ABCD1234']);
+    press('room_code');
+    expect(main.panel).toBe('play');
     thisLink.send('deal', {});
     expect(thisSession.sent).toEqual([['deal', {}]]);
 
@@ -320,6 +331,7 @@ describe('starting and joining a shared table', () => {
       inArrange(thisSession);
       (byId('play_code') as HTMLInputElement).value = 'ABCD1234';
       press('play_join');
+      await settle();
       answerName('Ann');
       await settle();
       await inServer(thisSession);
@@ -649,6 +661,7 @@ describe('seat keys', () => {
     const thisSession = new FakeSession();
     create.mockResolvedValueOnce(thisSession);
     press('play_create');
+    await settle(); // the server is asked first
     answerName('Ann');
     await settle();
     thisSession.emitState(plainState());
@@ -681,9 +694,125 @@ describe('without a table server', () => {
   it("Start reports it, and the table stays this device's own", async () => {
     ops.switchPanel('play');
     press('play_create');
+    await settle();
     answerName('Ann');
     await settle();
     expect(alerts).toEqual([{ title: 'Table Not Started', message: unreachableText }]);
     expect([entered.length, leaveRoom.mock.calls.length, main.panel]).toEqual([0, 0, 'play']);
+  });
+
+  it.each([
+    ['play_create', 'Table Not Started'],
+    ['play_join', 'Table Not Joined'],
+  ])(
+    '%s asks the server before the name, and asks no name of one that does not answer',
+    async (inId, inTitle) => {
+      reachable.mockResolvedValue(false);
+      ops.switchPanel('play');
+      await settle();
+      (byId('play_code') as HTMLInputElement).value = 'ABCD1234';
+      press(inId);
+      press(inId); // a second tap while the server is asked asks nothing more
+      await settle();
+      expect(prompts).toEqual([]);
+      expect(alerts).toEqual([{ title: inTitle, message: unreachableText }]);
+      expect([create.mock.calls.length, join.mock.calls.length]).toEqual([0, 0]);
+      reachable.mockResolvedValue(true);
+      press(inId);
+      await settle();
+      expect(prompts.map((inPrompt) => inPrompt.title)).toEqual(['Your name']);
+    },
+  );
+});
+
+describe('leaving and join links while the app runs', () => {
+  let confirms: { title: string; message: string; done: (inButton: number) => void }[];
+  beforeEach(() => {
+    confirms = [];
+    vi.spyOn(dialogs, 'confirm').mockImplementation((inMessage, inDone, inTitle) => {
+      confirms.push({ title: inTitle, message: inMessage, done: inDone });
+    });
+  });
+  const withHand = (inCount: number) => {
+    const thisState = plainState([['p1', 'Ann', true]], 52 - inCount);
+    const thisIds = Array.from({ length: inCount }, (_inValue, i) => i + 1).join(',');
+    const thisAnn = { name: 'Ann', connected: true, count: inCount, hand: { ids: thisIds } };
+    thisState.players.p1 = thisAnn;
+    return thisState;
+  };
+  const linkOpened = (inHash: string) => {
+    vi.mocked(pageAddress.hash).mockReturnValue(inHash);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+  };
+
+  it('Leave asks first while the hand holds cards, and Stay keeps the seat', async () => {
+    const thisSession = new FakeSession();
+    await startAsAnn(thisSession, withHand(0));
+    thisSession.emitState(withHand(3));
+    press('play_leave');
+    expect(confirms.map((inConfirm) => [inConfirm.title, inConfirm.message])).toEqual([
+      [
+        'Leave the Table?',
+        'Your hand holds 3 cards. When you leave, they go back on the deck pile and your seat is given up.',
+      ],
+    ]);
+    confirms[0].done(2);
+    expect([thisSession.left, play.phase]).toEqual([false, 'in']);
+    press('play_leave');
+    confirms[1].done(1);
+    expect([thisSession.left, play.phase, leaveRoom.mock.calls.length]).toEqual([true, 'out', 1]);
+  });
+
+  it('Leave with an empty hand asks nothing', async () => {
+    const thisSession = new FakeSession();
+    await startAsAnn(thisSession, withHand(0));
+    press('play_leave');
+    expect([confirms.length, thisSession.left, play.phase]).toEqual([0, true, 'out']);
+  });
+
+  it('a link opened while the app runs joins it at once from outside a room, and not before start-up ends', async () => {
+    localStorage.setItem('playername', '"Ann"');
+    loadPlayerName();
+    linkOpened('#join=abcd-1234');
+    await settle();
+    expect(join).not.toHaveBeenCalled();
+    ops.joinLinkedTable();
+    await settle();
+    expect(join.mock.calls).toEqual([['ABCD1234', { name: 'Ann' }]]);
+    const thisSession = new FakeSession('ZZZZ9999');
+    join.mockResolvedValueOnce(thisSession);
+    linkOpened('#join=ZZZZ9999');
+    await settle();
+    thisSession.answer('p1');
+    await settle();
+    expect([entered.at(-1)?.code, main.panel, clearHash.mock.calls.length]).toEqual(['ZZZZ9999', 'table', 2]);
+    linkOpened('#join=nope');
+    expect(alerts.at(-1)?.title).toBe('No Table Code');
+  });
+
+  it("a link to another table asks first, then leaves this one and joins; its own table's link joins nothing", async () => {
+    ops.joinLinkedTable();
+    const thisFirst = new FakeSession();
+    await startAsAnn(thisFirst, withHand(0));
+    linkOpened('#join=ABCD1234');
+    await settle();
+    expect([join.mock.calls.length, confirms.length, main.panel]).toEqual([0, 0, 'table']);
+    linkOpened('#join=ZZZZ9999');
+    expect(confirms.map((inConfirm) => inConfirm.title)).toEqual(['Join Another Table?']);
+    expect(confirms[0].message).toBe(
+      'This device is at the shared table ABCD1234. Leave it and join the table ZZZZ9999?',
+    );
+    confirms[0].done(0);
+    expect([thisFirst.left, join.mock.calls.length]).toEqual([false, 0]);
+    linkOpened('#join=ZZZZ9999');
+    const thisSecond = new FakeSession('ZZZZ9999');
+    join.mockResolvedValueOnce(thisSecond);
+    confirms[1].done(1);
+    await settle();
+    thisSecond.answer('p4');
+    await settle();
+    expect(thisFirst.left).toBe(true);
+    expect(join.mock.calls).toEqual([['ZZZZ9999', { name: 'Ann' }]]);
+    expect([entered.at(-1)?.code, play.phase]).toEqual(['ZZZZ9999', 'in']);
   });
 });

@@ -9,4 +9,6 @@ export const play = {
   note: '', // what went wrong last, shown on the panel until the next try
   linkCode: undefined as string | undefined, // a join link's code, waiting for the end of start-up
   linkBad: false, // the page came with a join link that holds no code
+  linkReady: false, // start-up has ended: a join link is acted on as it comes
+  probing: false, // the server is being asked whether it answers before the name is asked
 };

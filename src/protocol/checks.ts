@@ -20,7 +20,7 @@ type Fields = Record<string, unknown>;
 
 /** Each request's fields: which must be there and which may. */
 const fieldsOf: { [K in RequestType]: { needed: string[]; optional: string[] } } = {
-  deal: { needed: [], optional: ['x', 'y'] },
+  deal: { needed: [], optional: ['x', 'y', 'faceUp'] },
   take: { needed: ['cards'], optional: [] },
   move: { needed: ['x', 'y'], optional: [] },
   drop: { needed: ['x', 'y'], optional: ['trash'] },
@@ -144,7 +144,11 @@ export function checkRequest(inType: unknown, inPayload: unknown, inSize: DealSi
   switch (inType) {
     case 'deal': {
       const thisPlace = placeIn(f, inSize, true);
-      return thisPlace.ok ? { ok: true, value: { type: inType, ...thisPlace.value } } : thisPlace;
+      if (!thisPlace.ok) return thisPlace;
+      const thisFace = flagIn(f, 'faceUp');
+      if (!thisFace.ok) return thisFace;
+      const thisUp = thisFace.value === true ? { faceUp: true } : {};
+      return { ok: true, value: { type: inType, ...thisPlace.value, ...thisUp } };
     }
     case 'move':
     case 'drop': {

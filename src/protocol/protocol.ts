@@ -68,8 +68,8 @@ export type Token = string;
  * top edge in table px; for a held group it is the first held card's.
  */
 export interface Requests {
-  /** The deck pile's top card dealt to a place, or into the fan without one. */
-  deal: { x?: number; y?: number };
+  /** The deck pile's top card dealt to a place, or into the fan without one; face up with faceUp. */
+  deal: { x?: number; y?: number; faceUp?: boolean };
   /** Start holding cards (a drag); the deck pile's top card only alone. */
   take: { cards: Token[] };
   /** The held cards follow the first of them to (x, y). */

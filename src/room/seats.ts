@@ -149,14 +149,17 @@ export function showSeats(inRoom: RoomTable, inYou: string): void {
   });
   for (const thisGone of thisKept.values()) thisGone.remove();
   thisLayer.replaceChildren(...thisSeats.map((inEntry) => inEntry.seat));
-  // Placed once they hold their text: a seat is centred on its place along its edge.
+  // Placed once they hold their text: a seat is centred on its place along its edge, those along
+  // the top clear of the room's code in the corner.
+  const thisCode = document.getElementById('room_code');
+  const thisFrom = thisCode && !thisCode.hidden ? thisCode.offsetLeft + thisCode.offsetWidth + 8 : 4;
   for (const { seat, place } of thisSeats) {
     const thisWidth = seat.offsetWidth;
     const thisHeight = seat.offsetHeight;
     const thisTop = place.side === 'top' ? 4 : thisArea.top + place.y - thisHeight / 2;
     const thisLeft =
       place.side === 'top'
-        ? Math.max(4, Math.min(place.x - thisWidth / 2, thisArea.width - thisWidth - 4))
+        ? Math.max(thisFrom, Math.min(place.x - thisWidth / 2, thisArea.width - thisWidth - 4))
         : place.side === 'left'
           ? 4
           : thisArea.width - thisWidth - 4;
