@@ -5,7 +5,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import { openApp, openPlay, startRoom, startTableServer, type TableServer, useServer } from './tableServer';
 
 let server: TableServer | undefined;
 
@@ -42,12 +42,7 @@ test('shows "Not saved" while the server cannot write the table, and not once it
     const thisPage = await thisContext.newPage();
     await openApp(thisPage, '/', { playername: '"Ann"', jumbocards: 'false', quickdiscard: 'false' });
     await openPlay(thisPage);
-    await tapOn(thisPage, '#play_create');
-    await expect(thisPage.locator('#table')).toHaveClass(/shared/);
-    await thisPage.clock.runFor(500);
-    await openPlay(thisPage);
-    const thisCode = (await thisPage.locator('#play_code_text').textContent()) ?? '';
-    await tapOn(thisPage, '#play .back_arrow');
+    const thisCode = await startRoom(thisPage);
     const thisStatus = thisPage.locator('#room_status');
     await expect(thisStatus).toBeHidden();
 

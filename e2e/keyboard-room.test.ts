@@ -5,7 +5,7 @@
  * and Delete throws it away.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import { openApp, openPlay, startRoom, startTableServer, type TableServer, useServer } from './tableServer';
 
 const dealt = (inPage: Page) => inPage.locator('#cards .card.dealt');
 const focusedLabel = (inPage: Page) =>
@@ -39,9 +39,7 @@ test.describe('the keys at a shared table', () => {
       // Quick discard on, as by default: the keys must not throw with it.
       await openApp(thisPage, '/', { playername: '"Ann"', jumbocards: 'false' });
       await openPlay(thisPage);
-      await tapOn(thisPage, '#play_create');
-      await expect(thisPage.locator('#table')).toHaveClass(/shared/);
-      await thisPage.clock.runFor(500);
+      await startRoom(thisPage);
 
       await thisPage.locator('#cards .card:not(.dealt)').last().focus();
       for (let i = 1; i <= 2; i++) {
@@ -53,19 +51,18 @@ test.describe('the keys at a shared table', () => {
       await thisPage.clock.runFor(1000);
       await expect(dealt(thisPage)).toHaveCount(2);
 
-      // A dealt card turns by Enter, and stays on the table.
+      // A dealt card turns by Enter, and stays on the table (a card turned face down comes back
+      // under a new token, so the cards are counted by their face).
+      const faceDown = thisPage.locator('#cards .card.dealt.flipped');
+      const wasDown = await faceDown.count();
       await dealt(thisPage).first().focus();
-      const thisToken = await dealt(thisPage).first().getAttribute('data-token');
-      const thisCard = thisPage.locator(`#cards .card[data-token="${thisToken}"]`);
-      const wasDown = ((await thisCard.getAttribute('class')) ?? '').includes('flipped');
       await thisPage.keyboard.press('Enter');
       await thisPage.clock.runFor(50);
-      if (wasDown) await expect(thisCard).not.toHaveClass(/flipped/);
-      else await expect(thisCard).toHaveClass(/flipped/);
+      await expect(faceDown).not.toHaveCount(wasDown);
       await expect(dealt(thisPage)).toHaveCount(2);
 
       // Delete throws it away.
-      await thisCard.focus();
+      await dealt(thisPage).first().focus();
       await thisPage.keyboard.press('Delete');
       await thisPage.clock.runFor(50);
       await expect(dealt(thisPage)).toHaveCount(1);

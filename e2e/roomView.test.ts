@@ -9,7 +9,15 @@
  */
 import { mkdirSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import {
+  openApp,
+  openPlay,
+  startRoom,
+  startTableServer,
+  type TableServer,
+  tapOn,
+  useServer,
+} from './tableServer';
 import { type Point, sendTouches, touchGesture } from './util';
 
 const tablet = { width: 800, height: 1280 };
@@ -238,12 +246,7 @@ async function roomOf(inContexts: BrowserContext[]): Promise<Page[]> {
   const thisAnn = await inContexts[0].newPage();
   await openApp(thisAnn, '/', { ...thisStored, playername: '"Ann"' });
   await openPlay(thisAnn);
-  await tapOn(thisAnn, '#play_create');
-  await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
-  await thisAnn.clock.runFor(500);
-  await openPlay(thisAnn);
-  const thisCode = (await thisAnn.locator('#play_code_text').textContent()) ?? '';
-  await tapOn(thisAnn, '#play .back_arrow');
+  const thisCode = await startRoom(thisAnn);
   const thisPages = [thisAnn];
   for (const [i, thisName] of ['Bo', 'Cy'].entries()) {
     const thisPage = await inContexts[i + 1].newPage();

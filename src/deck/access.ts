@@ -85,9 +85,16 @@ export function readingOrder(): Card[] {
 /** Hands the tab stop to a card (or to the first in reading order) and optionally focuses it. */
 export function moveTabStop(inCard: Card | null, inFocus = false): void {
   let thisCard = inCard && deck.cards.includes(inCard) ? inCard : (readingOrder()[0] ?? null);
-  if (thisCard && thisCard === dealingByKey && thisCard.dealt) {
-    dealingByKey = null;
-    thisCard = deck.cards.find((inOther) => !inOther.dealt) ?? thisCard;
+  // The card the keys dealt has landed: dealt, or come back as another card (a card dealt face
+  // up in a room is known by its id from then on, no longer by its stand-in).
+  const thisLanded = dealingByKey !== null && (dealingByKey.dealt || !deck.cards.includes(dealingByKey));
+  if (dealingByKey !== null && thisLanded && (thisCard === dealingByKey || inCard === dealingByKey)) {
+    // Until the pile's new top card is there (a table being laid out), the wait goes on.
+    const thisPileTop = deck.cards.find((inOther) => !inOther.dealt && inOther !== dealingByKey);
+    if (thisPileTop) {
+      dealingByKey = null;
+      thisCard = thisPileTop;
+    }
   } else if (thisCard !== dealingByKey) {
     dealingByKey = null;
   }
@@ -109,7 +116,7 @@ export function keepStopOnPile(inCard: Card): void {
 /** After cards came or went: the stop stays where it is while its card is on the table. */
 export function keepTabStop(): void {
   if (tabStop && deck.cards.includes(tabStop)) return;
-  moveTabStop(null);
+  moveTabStop(tabStop);
 }
 
 /** Gives the focus to the table: to the card that holds its tab stop, or to the cards layer. */

@@ -158,7 +158,8 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
   thisLayer.classList.toggle('focusing', thisMany);
   drag.setSnap(!thisMany && settings.cardSnap === true);
   makeDraggable();
-  moveTabStop(thisOrder.find((inCard) => inCard.id === thisFocusedId) ?? null, thisHadFocus);
+  // A card gone (or come back as another) leaves the stop to moveTabStop, which knows where it goes next.
+  moveTabStop(thisOrder.find((inCard) => inCard.id === thisFocusedId) ?? thisFocused ?? null, thisHadFocus);
   // Selected cards may have gone without a mark taken off (a room's turned cards come back under
   // new tokens), and kept ones may now be one pile: the menu follows what is selected now.
   selectionChanged();
