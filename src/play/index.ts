@@ -1,20 +1,17 @@
 /**
- * Initialiser of the play module: playing at one table with other devices. It publishes the
- * panel's refresh and the join link's operation, registers the player's name loader, binds the
- * menu button and the panel, and takes a join link off the address before anything else can.
+ * Initialiser of the play module: playing at one table with other devices. It runs when the room
+ * code is first needed (start.ts has registered the player's name loader by then). It publishes
+ * the panel's refresh and the join link's operation, binds the menu button and the panel, and
+ * takes a join link off the address.
  */
-import './play.css';
 import { ops } from '../ops';
-import { shared } from '../shared/state';
 import { bindPlayControls, joinLinkedTable, onRoomEvent, takeJoinLink } from './actions';
-import { loadPlayerName } from './name';
 import { refreshPlayPanel } from './panel';
 import { watchRoom } from './session';
 
 export function init(): void {
   ops.refreshPlayPanel = refreshPlayPanel;
   ops.joinLinkedTable = joinLinkedTable;
-  shared.storedItemGetters.push(loadPlayerName);
   watchRoom(onRoomEvent);
   bindPlayControls();
   takeJoinLink();
