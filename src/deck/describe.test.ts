@@ -156,7 +156,7 @@ describe('the table as data', () => {
       thisWatch.observe(document.getElementById('cards') as HTMLElement, { childList: true });
       expect(undoStep()).toBe(true);
       expect(undoStep()).toBe(true);
-      thisWatch.takeRecords().forEach((inRecord) => thisRemoved.push(...inRecord.removedNodes));
+      for (const thisRecord of thisWatch.takeRecords()) thisRemoved.push(...thisRecord.removedNodes);
       thisWatch.disconnect();
       expect(drawn()).toEqual(thisBeforeDrawn);
       expect(thisRemoved.length).toBeGreaterThan(0);

@@ -82,7 +82,7 @@ function translate(inX: number, inY: number): string {
  * to date at once.
  */
 function orderLayer(inLayer: HTMLElement, inOrder: readonly HTMLElement[]): void {
-  const thisFixed = inOrder.findIndex((inElement) => inElement === document.activeElement);
+  const thisFixed = inOrder.indexOf(document.activeElement as HTMLElement);
   if (thisFixed < 0) {
     inOrder.forEach((inElement, i) => {
       if (inLayer.children[i] !== inElement) inLayer.insertBefore(inElement, inLayer.children[i] ?? null);
