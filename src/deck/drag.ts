@@ -134,6 +134,45 @@ function liftGroup(inMembers: readonly Card[]): HTMLElement {
   return thisLift;
 }
 
+/** Whether the wrapper stands at the top of the cards layer holding just these cards, in their order. */
+function carries(inCards: readonly Card[]): boolean {
+  const thisLift = groupLift;
+  if (!thisLift || thisLift !== cardsElement().lastElementChild) return false;
+  const thisHeld = [...thisLift.children].filter((inElement) => inElement !== outlineElement());
+  return thisHeld.length === inCards.length && thisHeld.every((inElement, i) => inElement === inCards[i].el);
+}
+
+/** The selected cards when there are several and they lie on top of all other dealt cards; else none. */
+function liftableSelection(): Card[] {
+  const thisDealt = deck.cards.filter((inCard) => inCard.dealt);
+  const thisSelected = thisDealt.filter((inCard) => inCard.selected);
+  if (thisSelected.length < 2) return [];
+  const thisTop = thisDealt.slice(thisDealt.length - thisSelected.length);
+  return thisTop.every((inCard, i) => inCard === thisSelected[i]) ? thisSelected : [];
+}
+
+/**
+ * After the selection changed: a group selected on top of the table's dealt cards is lifted into
+ * its wrapper in an idle moment, so that a drag of it only moves the wrapper from its first frame.
+ * Their stacking stays as it is (over the pile's card too, as in a drag). A wrapper that no
+ * longer holds the selection is put down at once.
+ * In a room the server's tables lay the cards out; the drag lifts them there.
+ */
+export function liftSelectionSoon(): void {
+  if (draggedCard) return;
+  if (groupLift && !carries(liftableSelection())) putDownGroup();
+  if (inRoom()) return;
+  timers.idle(() => {
+    if (draggedCard || inRoom()) return;
+    const thisCards = liftableSelection();
+    // A move into the wrapper would take the focus off a card.
+    if (thisCards.some((inCard) => inCard.el === document.activeElement)) return;
+    if (thisCards.length === 0 || carries(thisCards)) return;
+    for (const thisCard of thisCards) raise(thisCard, false);
+    liftGroup(thisCards);
+  });
+}
+
 /** Where the outline stands outside a drag, to go back to when the wrapper is put down. */
 let outlineHome: { parent: HTMLElement | null; next: ChildNode | null } | null = null;
 
@@ -161,7 +200,11 @@ export function putDownGroup(): void {
     const thisCard = findCard(thisElement);
     if (thisCard) placeCard(thisCard);
   }
+  // A card with the focus keeps it: the move out of the wrapper takes it away.
+  const thisFocused = thisCards.find((inElement) => inElement === document.activeElement);
   thisLift.replaceWith(...thisCards);
+  if (thisFocused instanceof HTMLElement && document.activeElement !== thisFocused)
+    thisFocused.focus({ preventScroll: true });
 }
 
 /** Re-arms dragging on every card of the table, snapping as the setting says. */
@@ -242,8 +285,10 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
     const thisOthers = deck.selected.filter((inCard) => inCard !== thisCard);
     request('take', { cards: tokensOf([thisCard, ...thisOthers]) });
   }
-  // Carried in a wrapper even alone: the wrapper moves, the card's own look is never touched.
-  return liftGroup(deck.selected.length > 1 ? deck.selected : [thisCard]);
+  // Carried in a wrapper even alone: the wrapper moves, the card's own look is never touched. A
+  // selection lifted ahead goes as it is.
+  const thisMembers = deck.selected.length > 1 ? deck.selected : [thisCard];
+  return groupLift && carries(thisMembers) ? groupLift : liftGroup(thisMembers);
 }
 
 /**

@@ -14,7 +14,7 @@ import { random } from '../platform/random';
 import { screen } from '../platform/screen';
 import { holdStill, setPressAction } from '../shared/gestures';
 import { layTable, readTable } from './describe';
-import { dragUnderWay, onDropOnPile, throwAway } from './drag';
+import { dragUnderWay, liftSelectionSoon, onDropOnPile, throwAway } from './drag';
 import { cardBox, cardsElement, em, findCard, setMark, watchSelection } from './layout';
 import { isPileTop, pileOfCard } from './piles';
 import { inRoom, request, tokensOf } from './roomLink';
@@ -71,6 +71,7 @@ export function queueSelectionMenu(): void {
   queueMicrotask(() => {
     menuQueued = false;
     placeSelectionMenu();
+    liftSelectionSoon();
   });
 }
 
