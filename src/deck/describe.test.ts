@@ -165,6 +165,29 @@ describe('the table as data', () => {
     },
   );
 
+  it('an undo of the move of a lifted group leaves its wrapper standing until idle, the stacking as recorded', async () => {
+    const thisTop = dealtCards().slice(-2);
+    for (const thisCard of thisTop) setMark(thisCard, 'selected', true);
+    await vi.advanceTimersByTimeAsync(600);
+    const thisBefore = readTable();
+    dragTo(thisTop[0], 300, 420);
+    await vi.advanceTimersByTimeAsync(600);
+    const thisLift = () => document.querySelector('#cards > .group_lift');
+    expect(thisLift()).not.toBeNull();
+    expect(undoStep()).toBe(true);
+    expect(sameTable(readTable(), thisBefore)).toBe(true);
+    // The records' stacking, and where the cards are shown, wrapper or not.
+    const thisShown = () => [...document.querySelectorAll<HTMLElement>('#cards .card')];
+    expect(thisShown()).toEqual(deck.cards.map((inCard) => inCard.el));
+    expect(thisLift()).not.toBeNull();
+    for (const thisCard of deck.cards)
+      if (thisCard.dealt) expect(thisCard.el.style.transform).toContain(`${thisCard.x}px`);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(thisLift()).toBeNull();
+    expect(thisShown()).toEqual(deck.cards.map((inCard) => inCard.el));
+    expect([...document.getElementById('cards')!.children]).toEqual(deck.cards.map((inCard) => inCard.el));
+  });
+
   it('a new step after an undo drops what could have been redone', () => {
     tap(pileCard());
     recordStep();

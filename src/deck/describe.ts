@@ -9,9 +9,10 @@ import { settings } from '../options/state';
 import { drag, placing } from '../platform/drag';
 import { motion } from '../platform/motion';
 import { moveTabStop, refreshPiles, tabStopCard } from './access';
-import { makeDraggable, putDownGroup } from './drag';
+import { dragUnderWay, makeDraggable, putDownGroup, restingLift } from './drag';
 import { cardSize } from '../model/geometry';
 import { cardsElement, currentCardSize, dropCard, placeCard, setMark, setPile, setTurn } from './layout';
+import { inRoom } from './roomLink';
 import { type Card, deck } from './state';
 import { createCard, placeOnPile, settlePile } from './table';
 
@@ -76,8 +77,8 @@ function translate(inX: number, inY: number): string {
 }
 
 /**
- * Puts the cards layer's elements (it holds those and no other) in the given order, moving only
- * those out of place. The element with the focus stays where it is and the others are put before
+ * Puts the cards layer's elements (it holds those, and after them a wrapper at rest with the top
+ * cards) in the given order, moving only those out of place. The element with the focus stays where it is and the others are put before
  * and after it: a move would take the focus away, and giving it back brings the page's style up
  * to date at once.
  */
@@ -108,7 +109,8 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
   const thisGlideMs = typeof inGlide === 'number' ? inGlide : glideMs;
   const thisSelected = new Set(inKeepSelection ? deck.cards.filter((c) => c.selected).map((c) => c.id) : []);
   const thisTable = copyTable(inTable);
-  putDownGroup();
+  // A drag's wrapper goes; one at rest stays while its cards stay on top (its own put-down is idle).
+  if (dragUnderWay() || inRoom()) putDownGroup();
   // The keys stay on the card they were on, by its id, wherever the table puts it.
   const thisFocused = tabStopCard();
   const thisFocusedId = thisFocused?.id;
@@ -164,10 +166,15 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
   }
   deck.cards = thisOrder;
   const thisLayer = cardsElement();
-  orderLayer(
-    thisLayer,
-    thisOrder.map((inCard) => inCard.el),
-  );
+  let thisElements = thisOrder.map((inCard) => inCard.el);
+  const thisLifted = restingLift();
+  if (thisLifted) {
+    const thisTop = thisElements.slice(thisElements.length - thisLifted.length);
+    if (thisTop.every((inElement, i) => inElement === thisLifted[i])) {
+      thisElements = thisElements.slice(0, thisElements.length - thisLifted.length);
+    } else putDownGroup();
+  }
+  orderLayer(thisLayer, thisElements);
   deck.selected = [];
   refreshPiles();
   const thisMany = thisOrder.filter((inCard) => inCard.selected).length > 1;

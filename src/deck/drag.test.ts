@@ -381,7 +381,7 @@ describe('a selection lifted ahead', () => {
     expect([...lifts()[0].querySelectorAll('.card')]).toEqual([thisB.el, thisC.el]);
   });
 
-  it('is put down at once when the selection ends or changes', async () => {
+  it('is put down when idle once the selection ends or changes, the stacking kept meanwhile', async () => {
     shuffleDeck(inOrder(8));
     const [, thisB, thisC] = [dealtAt(100, 50), dealtAt(300, 80), dealtAt(500, 90)];
     const thisOrder = stacked();
@@ -390,6 +390,8 @@ describe('a selection lifted ahead', () => {
     expect(lifts()).toHaveLength(1);
     setMark(thisB, 'selected', false);
     await Promise.resolve();
+    expect(stacked()).toEqual(thisOrder);
+    await idle();
     expect(lifts()).toHaveLength(0);
     expect([...cardsLayer().children].every((inEl) => inEl.classList.contains('card'))).toBe(true);
     expect(stacked()).toEqual(thisOrder);

@@ -152,18 +152,46 @@ function liftableSelection(): Card[] {
 }
 
 /**
+ * The cards' elements in a wrapper at rest (lifted ahead, no drag under way), the wrapper at the
+ * top of the cards layer; null without one.
+ */
+export function restingLift(): HTMLElement[] | null {
+  const thisLift = groupLift;
+  if (!thisLift || draggedCard || thisLift !== cardsElement().lastElementChild) return null;
+  return [...thisLift.children].filter(
+    (inElement): inElement is HTMLElement =>
+      inElement !== outlineElement() && inElement instanceof HTMLElement,
+  );
+}
+
+/**
  * After the selection changed: a group selected on top of the table's dealt cards is lifted into
  * its wrapper in an idle moment, so that a drag of it only moves the wrapper from its first frame.
- * Their stacking stays as it is (over the pile's card too, as in a drag). A wrapper that no
- * longer holds the selection is put down at once.
+ * Their stacking stays as it is (over the pile's card too, as in a drag). A wrapper at rest that
+ * no longer holds the selection is put down in an idle moment too, once its cards' glides are over:
+ * until then it stands at the top of the layer holding cards in their stacking order, as the
+ * records have them.
  * In a room the server's tables lay the cards out; the drag lifts them there.
  */
 export function liftSelectionSoon(): void {
   if (draggedCard) return;
-  if (groupLift && !carries(liftableSelection())) putDownGroup();
-  if (inRoom()) return;
+  if (inRoom()) {
+    putDownGroup();
+    return;
+  }
   timers.idle(() => {
     if (draggedCard || inRoom()) return;
+    const thisLift = groupLift;
+    if (thisLift && !carries(liftableSelection())) {
+      if (
+        typeof thisLift.getAnimations === 'function' &&
+        thisLift.getAnimations({ subtree: true }).length > 0
+      ) {
+        liftSelectionSoon();
+        return;
+      }
+      putDownGroup();
+    }
     const thisCards = liftableSelection();
     // A move into the wrapper would take the focus off a card.
     if (thisCards.some((inCard) => inCard.el === document.activeElement)) return;
