@@ -34,6 +34,7 @@ const dragDistance = 20; // px a press on a card moves before it becomes a drag
 const pileRefillDelay = 5; // ms after a drop that dealt the pile's top card
 const outlineBorder = 1; // px, the outline's dashed border
 const joinShare = 0.5; // share of a dropped card's box that must lie on a pile's top card to join it
+const putDownDelay = 400; // ms a wrapper at rest stays after its selection ended, before it may be put down
 
 /** The box of a screen item: left and top in table coordinates, right and bottom past its edges. */
 export interface Box {
@@ -168,9 +169,10 @@ export function restingLift(): HTMLElement[] | null {
  * After the selection changed: a group selected on top of the table's dealt cards is lifted into
  * its wrapper in an idle moment, so that a drag of it only moves the wrapper from its first frame.
  * Their stacking stays as it is (over the pile's card too, as in a drag). A wrapper at rest that
- * no longer holds the selection is put down in an idle moment too, once its cards' glides are over:
- * until then it stands at the top of the layer holding cards in their stacking order, as the
- * records have them.
+ * no longer holds the selection is put down a while later, in an idle moment once its cards'
+ * glides are over (the first finger of a two-finger tap ends a selection; the tap's release must
+ * not find its frame busy): until then it stands at the top of the layer holding cards in their
+ * stacking order, as the records have them.
  * In a room the server's tables lay the cards out; the drag lifts them there.
  */
 export function liftSelectionSoon(): void {
@@ -179,26 +181,31 @@ export function liftSelectionSoon(): void {
     putDownGroup();
     return;
   }
-  timers.idle(() => {
-    if (draggedCard || inRoom()) return;
-    const thisLift = groupLift;
-    if (thisLift && !carries(liftableSelection())) {
-      if (
-        typeof thisLift.getAnimations === 'function' &&
-        thisLift.getAnimations({ subtree: true }).length > 0
-      ) {
-        liftSelectionSoon();
-        return;
-      }
-      putDownGroup();
-    }
-    const thisCards = liftableSelection();
-    // A move into the wrapper would take the focus off a card.
-    if (thisCards.some((inCard) => inCard.el === document.activeElement)) return;
-    if (thisCards.length === 0 || carries(thisCards)) return;
-    for (const thisCard of thisCards) raise(thisCard, false);
-    liftGroup(thisCards);
-  });
+  if (groupLift && !carries(liftableSelection())) timers.after(putDownDelay, () => timers.idle(settleLift));
+  timers.idle(liftSelection);
+}
+
+/** Lifts the selection into its wrapper, when it lies on top and is not there yet. */
+function liftSelection(): void {
+  if (draggedCard || inRoom()) return;
+  const thisCards = liftableSelection();
+  if (thisCards.length === 0 || carries(thisCards)) return;
+  // A move into the wrapper would take the focus off a card.
+  if (thisCards.some((inCard) => inCard.el === document.activeElement)) return;
+  for (const thisCard of thisCards) raise(thisCard, false);
+  liftGroup(thisCards);
+}
+
+/** Puts down a wrapper at rest that no longer holds the selection, once its cards' glides are over. */
+function settleLift(): void {
+  const thisLift = groupLift;
+  if (!thisLift || draggedCard || inRoom() || carries(liftableSelection())) return;
+  if (typeof thisLift.getAnimations === 'function' && thisLift.getAnimations({ subtree: true }).length > 0) {
+    timers.after(putDownDelay, () => timers.idle(settleLift));
+    return;
+  }
+  putDownGroup();
+  liftSelection();
 }
 
 /** Where the outline stands outside a drag, to go back to when the wrapper is put down. */
