@@ -135,7 +135,10 @@ interface Entry {
 async function readView(inPage: Page): Promise<View> {
   await inPage.waitForFunction(() => document.getAnimations().length === 0);
   return inPage.evaluate(() => {
-    const thisCards = [...document.querySelectorAll<HTMLElement>('#cards > .card')].map((inEl) => {
+    // A selection on top may stand lifted ahead in the wrapper a drag moves, in stacking order.
+    const thisCards = [
+      ...document.querySelectorAll<HTMLElement>('#cards > .card, #cards > .group_lift > .card'),
+    ].map((inEl) => {
       const thisBox = inEl.getBoundingClientRect();
       return {
         id: Number(inEl.dataset.cardId),

@@ -347,18 +347,20 @@ function viewCard(inView: TableView, inId: number): string[] | undefined {
 function readViewInPage(): TableView {
   const thisPile = document.querySelector('#cards > .card:not(.dealt)');
   return {
-    cards: [...document.querySelectorAll<HTMLElement>('#cards > .card')].map((el) =>
-      [
-        el.dataset.cardId,
-        el.classList.contains('dealt') ? 'dealt' : 'pile',
-        el.classList.contains('flipped') ? 'down' : 'up',
-        `transform=${el.style.transform}`,
-        `left=${el.style.left}`,
-        `top=${el.style.top}`,
-        `bottom=${el.style.bottom}`,
-        `pile=${el.dataset.pile ?? '-'}`,
-        `angle=${el.dataset.rotation ?? '-'}`,
-      ].join(' '),
+    // A selection on top may stand lifted ahead in the wrapper a drag moves, in stacking order.
+    cards: [...document.querySelectorAll<HTMLElement>('#cards > .card, #cards > .group_lift > .card')].map(
+      (el) =>
+        [
+          el.dataset.cardId,
+          el.classList.contains('dealt') ? 'dealt' : 'pile',
+          el.classList.contains('flipped') ? 'down' : 'up',
+          `transform=${el.style.transform}`,
+          `left=${el.style.left}`,
+          `top=${el.style.top}`,
+          `bottom=${el.style.bottom}`,
+          `pile=${el.dataset.pile ?? '-'}`,
+          `angle=${el.dataset.rotation ?? '-'}`,
+        ].join(' '),
     ),
     pile: thisPile?.getAttribute('aria-label') ?? '',
     layers: [...document.querySelectorAll<HTMLElement>('#table > .placeholder')]
@@ -1049,7 +1051,9 @@ class Player {
     let thisOnCard = '';
     if (u[3] < 0.3) {
       const thisIds = await this.page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('#cards > .card')].map((el) => Number(el.dataset.cardId)),
+        [...document.querySelectorAll<HTMLElement>('#cards > .card, #cards > .group_lift > .card')].map(
+          (el) => Number(el.dataset.cardId),
+        ),
       );
       const thisFound = await pointOnFirst(
         this.page,

@@ -1,6 +1,7 @@
 /**
  * The app's entry: the card back catalog first, then the modules in their fixed order. Each
- * module's initialiser runs once, in the same order, and fills in its published operations.
+ * module's initialiser runs once, in the same order, and fills in its published operations. The
+ * code only a shared room needs is loaded on first use (see play/start).
  */
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-400-italic.css';
@@ -11,12 +12,11 @@ import '../backs/catalog';
 import { init as initMain } from './main';
 import { init as initShared } from './shared';
 import { init as initDeck } from './deck';
-import { init as initRoom } from './room';
 import { init as initDraw } from './draw';
 import { init as initMacros } from './macros';
 import { init as initMemory } from './memory';
 import { init as initOptions } from './options';
-import { init as initPlay } from './play';
+import { startPlay } from './play/start';
 import { init as initSpin } from './spin';
 import { registerOffline } from './platform/offline';
 
@@ -24,12 +24,11 @@ for (const thisInit of [
   initMain,
   initShared,
   initDeck,
-  initRoom,
   initDraw,
   initMacros,
   initMemory,
   initOptions,
-  initPlay,
+  () => startPlay(() => import('./together').then((inTogether) => inTogether.arm())),
   initSpin,
 ]) {
   thisInit();

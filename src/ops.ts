@@ -98,6 +98,8 @@ export const ops = {
   refreshPlayPanel: none as () => void,
   /** Joins the table of a join link the page came with, once; runs whenever the table is shown. */
   joinLinkedTable: none as () => void,
+  /** A join link opened while the app runs: joined, after asking when at another table. */
+  followHashChange: none as () => void,
   // spin
   stopSpin: none as () => void,
 };

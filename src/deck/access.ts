@@ -82,6 +82,14 @@ export function readingOrder(): Card[] {
   });
 }
 
+/**
+ * Sets an element's tab index only where that changes it: a write to the focused element's tab
+ * index, even of the same value, brings the page's style up to date at once.
+ */
+function setTabIndex(inElement: HTMLElement, inIndex: number): void {
+  if (inElement.getAttribute('tabindex') !== String(inIndex)) inElement.tabIndex = inIndex;
+}
+
 /** Hands the tab stop to a card (or to the first in reading order) and optionally focuses it. */
 export function moveTabStop(inCard: Card | null, inFocus = false): void {
   let thisCard = inCard && deck.cards.includes(inCard) ? inCard : (readingOrder()[0] ?? null);
@@ -98,12 +106,12 @@ export function moveTabStop(inCard: Card | null, inFocus = false): void {
   } else if (thisCard !== dealingByKey) {
     dealingByKey = null;
   }
-  if (tabStop && tabStop !== thisCard) tabStop.el.tabIndex = -1;
+  if (tabStop && tabStop !== thisCard) setTabIndex(tabStop.el, -1);
   tabStop = thisCard;
   // With no card on the table, the cards layer itself is the stop.
-  cardsElement().tabIndex = thisCard ? -1 : 0;
+  setTabIndex(cardsElement(), thisCard ? -1 : 0);
   if (!thisCard) return;
-  thisCard.el.tabIndex = 0;
+  setTabIndex(thisCard.el, 0);
   // Focusing brings the page's style up to date at once: not for a card that has the focus.
   if (inFocus && document.activeElement !== thisCard.el) thisCard.el.focus({ preventScroll: true });
 }

@@ -129,6 +129,65 @@ describe('the table as data', () => {
     expect(sameTable(readTable(), thisAfter)).toBe(true);
   });
 
+  it.each([
+    ['the bottom card', 0],
+    ['a middle card', 2],
+    ['the top card', -1],
+  ])(
+    'an undo that restacks the table keeps %s with the focus where it is, and the focus on it',
+    (_, inAt) => {
+      const thisBeforeDrawn = drawn();
+      // The bottom card goes on top and the top card to the bottom: every card changes its place.
+      dragTo(dealtCards()[0], 500, 400);
+      recordStep();
+      const thisTop = dealtCards().at(-2) as Card;
+      dragTo(thisTop, 200, 100);
+      recordStep();
+      expect(undoStep()).toBe(true);
+      expect(undoStep()).toBe(true);
+      for (let i = 0; i < 2; i++) redoStep();
+      const thisFocused = dealtCards().at(inAt) as Card;
+      thisFocused.el.tabIndex = 0;
+      thisFocused.el.focus();
+      const thisRemoved: Node[] = [];
+      const thisWatch = new MutationObserver((inRecords) => {
+        for (const thisRecord of inRecords) thisRemoved.push(...thisRecord.removedNodes);
+      });
+      thisWatch.observe(document.getElementById('cards') as HTMLElement, { childList: true });
+      expect(undoStep()).toBe(true);
+      expect(undoStep()).toBe(true);
+      for (const thisRecord of thisWatch.takeRecords()) thisRemoved.push(...thisRecord.removedNodes);
+      thisWatch.disconnect();
+      expect(drawn()).toEqual(thisBeforeDrawn);
+      expect(thisRemoved.length).toBeGreaterThan(0);
+      expect(thisRemoved).not.toContain(thisFocused.el);
+      expect(document.activeElement).toBe(thisFocused.el);
+    },
+  );
+
+  it('an undo of the move of a lifted group leaves its wrapper standing until idle, the stacking as recorded', async () => {
+    const thisTop = dealtCards().slice(-2);
+    for (const thisCard of thisTop) setMark(thisCard, 'selected', true);
+    await vi.advanceTimersByTimeAsync(600);
+    const thisBefore = readTable();
+    dragTo(thisTop[0], 300, 420);
+    await vi.advanceTimersByTimeAsync(600);
+    const thisLift = () => document.querySelector('#cards > .group_lift');
+    expect(thisLift()).not.toBeNull();
+    expect(undoStep()).toBe(true);
+    expect(sameTable(readTable(), thisBefore)).toBe(true);
+    // The records' stacking, and where the cards are shown, wrapper or not.
+    const thisShown = () => [...document.querySelectorAll<HTMLElement>('#cards .card')];
+    expect(thisShown()).toEqual(deck.cards.map((inCard) => inCard.el));
+    expect(thisLift()).not.toBeNull();
+    for (const thisCard of deck.cards)
+      if (thisCard.dealt) expect(thisCard.el.style.transform).toContain(`${thisCard.x}px`);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(thisLift()).toBeNull();
+    expect(thisShown()).toEqual(deck.cards.map((inCard) => inCard.el));
+    expect([...document.getElementById('cards')!.children]).toEqual(deck.cards.map((inCard) => inCard.el));
+  });
+
   it('a new step after an undo drops what could have been redone', () => {
     tap(pileCard());
     recordStep();

@@ -9,7 +9,7 @@ import { settings } from '../options/state';
 import { drag, placing } from '../platform/drag';
 import { motion } from '../platform/motion';
 import { moveTabStop, refreshPiles, tabStopCard } from './access';
-import { makeDraggable, putDownGroup } from './drag';
+import { dragUnderWay, makeDraggable, putDownGroup, restingLift } from './drag';
 import { cardSize } from '../model/geometry';
 import {
   cardsElement,
@@ -21,6 +21,7 @@ import {
   setPile,
   setTurn,
 } from './layout';
+import { inRoom } from './roomLink';
 import { type Card, deck } from './state';
 import { createCard, placeOnPile, settlePile } from './table';
 
@@ -85,6 +86,29 @@ function translate(inX: number, inY: number): string {
 }
 
 /**
+ * Puts the cards layer's elements (it holds those, and after them a wrapper at rest with the top
+ * cards) in the given order, moving only those out of place. The element with the focus stays where it is and the others are put before
+ * and after it: a move would take the focus away, and giving it back brings the page's style up
+ * to date at once.
+ */
+function orderLayer(inLayer: HTMLElement, inOrder: readonly HTMLElement[]): void {
+  const thisFixed = inOrder.indexOf(document.activeElement as HTMLElement);
+  if (thisFixed < 0) {
+    inOrder.forEach((inElement, i) => {
+      if (inLayer.children[i] !== inElement) inLayer.insertBefore(inElement, inLayer.children[i] ?? null);
+    });
+    return;
+  }
+  for (let i = thisFixed - 1; i >= 0; i--) {
+    if (inOrder[i].nextElementSibling !== inOrder[i + 1]) inLayer.insertBefore(inOrder[i], inOrder[i + 1]);
+  }
+  for (let i = thisFixed + 1; i < inOrder.length; i++) {
+    if (inOrder[i - 1].nextElementSibling !== inOrder[i])
+      inLayer.insertBefore(inOrder[i], inOrder[i - 1].nextElementSibling);
+  }
+}
+
+/**
  * Lays the table out from a description taken at the screen size it now shows: every card's
  * place, face and stacking, the pile and its placeholders, the trash and the fan's direction.
  * Cards that change place glide there when `inGlide` is set (for its number of ms, if it is a
@@ -94,7 +118,8 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
   const thisGlideMs = typeof inGlide === 'number' ? inGlide : glideMs;
   const thisSelected = new Set(inKeepSelection ? deck.cards.filter((c) => c.selected).map((c) => c.id) : []);
   const thisTable = copyTable(inTable);
-  putDownGroup();
+  // A drag's wrapper goes; one at rest stays while its cards stay on top (its own put-down is idle).
+  if (dragUnderWay() || inRoom()) putDownGroup();
   // The keys stay on the card they were on, by its id, wherever the table puts it.
   const thisFocused = tabStopCard();
   const thisFocusedId = thisFocused?.id;
@@ -115,9 +140,10 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
     // A card that comes back from the trash or the deck; its place in the order is set below.
     if (!thisCard) thisCard = createCard(thisState.id, 0);
     const thisKept = thisSelected.has(thisState.id) && !thisState.onPile;
+    // Marks only where they change: every card is described once more below.
     if (thisCard.selected !== thisKept) setMark(thisCard, 'selected', thisKept);
-    setMark(thisCard, 'dealt', !thisState.onPile);
-    setMark(thisCard, 'flipped', !thisState.faceUp);
+    if (thisCard.dealt !== !thisState.onPile) setMark(thisCard, 'dealt', !thisState.onPile);
+    if (thisCard.flipped !== !thisState.faceUp) setMark(thisCard, 'flipped', !thisState.faceUp);
     const thisAngleWas = thisCard.rotation;
     setPile(thisCard, thisState.pile);
     setTurn(thisCard, thisState.angle);
@@ -149,9 +175,15 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
   }
   deck.cards = thisOrder;
   const thisLayer = cardsElement();
-  thisOrder.forEach((inCard, i) => {
-    if (thisLayer.children[i] !== inCard.el) thisLayer.insertBefore(inCard.el, thisLayer.children[i] ?? null);
-  });
+  let thisElements = thisOrder.map((inCard) => inCard.el);
+  const thisLifted = restingLift();
+  if (thisLifted) {
+    const thisTop = thisElements.slice(thisElements.length - thisLifted.length);
+    if (thisTop.every((inElement, i) => inElement === thisLifted[i])) {
+      thisElements = thisElements.slice(0, thisElements.length - thisLifted.length);
+    } else putDownGroup();
+  }
+  orderLayer(thisLayer, thisElements);
   deck.selected = [];
   refreshPiles();
   const thisMany = thisOrder.filter((inCard) => inCard.selected).length > 1;

@@ -339,3 +339,81 @@ describe('drop', () => {
     expect(deck.cards).not.toContain(thisCard);
   });
 });
+
+describe('a selection lifted ahead', () => {
+  const lifts = () => cardsLayer().querySelectorAll('.group_lift');
+  /** The dealt cards' elements in the order they are stacked on screen, wrapper or not. */
+  const stacked = () => {
+    const thisDealt = new Set(deck.cards.filter((inCard) => inCard.dealt).map((inCard) => inCard.el));
+    return [...cardsLayer().querySelectorAll<HTMLElement>('.card')]
+      .filter((inEl) => thisDealt.has(inEl))
+      .map((inEl) => inEl.dataset.cardId);
+  };
+  /** The selection's watcher, then an idle moment. */
+  const idle = async () => {
+    await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(600);
+  };
+
+  it('goes into its wrapper when idle, stacked as it was, and a drag takes that wrapper as it is', async () => {
+    shuffleDeck(inOrder(8));
+    const [thisA, thisB, thisC] = [dealtAt(100, 50), dealtAt(300, 80), dealtAt(500, 90)];
+    const thisOrder = stacked();
+    select(thisB, thisC);
+    await idle();
+    expect(lifts()).toHaveLength(1);
+    const thisLift = lifts()[0];
+    expect(cardsLayer().lastElementChild).toBe(thisLift);
+    expect([...thisLift.querySelectorAll('.card')]).toEqual([thisB.el, thisC.el]);
+    expect(stacked()).toEqual(thisOrder);
+    // The records stack the same way, the group over the pile's card as in a drag.
+    expect(deck.cards.filter((inCard) => inCard.dealt)).toEqual([thisA, thisB, thisC]);
+    expect(deck.cards.slice(-2)).toEqual([thisB, thisC]);
+    expect(thisA.el.parentElement).toBe(cardsLayer());
+    expect(dragStart(thisB.el, 80, 300)).toBe(thisLift);
+    dragMove(100, 340);
+    dragDrop(thisB.el, 100, 340);
+    expect(thisC.x).toBe(540);
+    expect(thisC.el.style.transform).toBe('translate(540px, 110px)');
+    expect(lifts()).toHaveLength(0);
+    // Still selected after the drop: lifted again once idle.
+    await idle();
+    expect([...lifts()[0].querySelectorAll('.card')]).toEqual([thisB.el, thisC.el]);
+  });
+
+  it('is put down when idle once the selection ends or changes, the stacking kept meanwhile', async () => {
+    shuffleDeck(inOrder(8));
+    const [, thisB, thisC] = [dealtAt(100, 50), dealtAt(300, 80), dealtAt(500, 90)];
+    const thisOrder = stacked();
+    select(thisB, thisC);
+    await idle();
+    expect(lifts()).toHaveLength(1);
+    setMark(thisB, 'selected', false);
+    await Promise.resolve();
+    expect(stacked()).toEqual(thisOrder);
+    await idle();
+    expect(lifts()).toHaveLength(0);
+    expect([...cardsLayer().children].every((inEl) => inEl.classList.contains('card'))).toBe(true);
+    expect(stacked()).toEqual(thisOrder);
+    expect(thisC.el.style.transform).toBe('translate(500px, 90px)');
+  });
+
+  it.each([
+    ['a selection beneath another card', (inCards: Card[]) => select(inCards[0], inCards[1])],
+    ['a lone selected card', (inCards: Card[]) => select(inCards[2])],
+    [
+      'a selection holding the focus',
+      (inCards: Card[]) => {
+        inCards[2].el.tabIndex = 0;
+        inCards[2].el.focus();
+        select(inCards[1], inCards[2]);
+      },
+    ],
+  ])('is not made for %s', async (_inWhat, inSelect) => {
+    shuffleDeck(inOrder(8));
+    const thisCards = [dealtAt(100, 50), dealtAt(300, 80), dealtAt(500, 90)];
+    inSelect(thisCards);
+    await idle();
+    expect(lifts()).toHaveLength(0);
+  });
+});

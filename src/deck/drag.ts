@@ -36,6 +36,7 @@ const dragDistance = 20; // px a press on a card moves before it becomes a drag
 const pileRefillDelay = 5; // ms after a drop that dealt the pile's top card
 const outlineBorder = 1; // px, the outline's dashed border
 const joinShare = 0.5; // share of a dropped card's box that must lie on a pile's top card to join it
+const putDownDelay = 400; // ms a wrapper at rest stays after its selection ended, before it may be put down
 
 /** The box of a screen item: left and top in table coordinates, right and bottom past its edges. */
 export interface Box {
@@ -136,6 +137,79 @@ function liftGroup(inMembers: readonly Card[]): HTMLElement {
   return thisLift;
 }
 
+/** Whether the wrapper stands at the top of the cards layer holding just these cards, in their order. */
+function carries(inCards: readonly Card[]): boolean {
+  const thisLift = groupLift;
+  if (!thisLift || thisLift !== cardsElement().lastElementChild) return false;
+  const thisHeld = [...thisLift.children].filter((inElement) => inElement !== outlineElement());
+  return thisHeld.length === inCards.length && thisHeld.every((inElement, i) => inElement === inCards[i].el);
+}
+
+/** The selected cards when there are several and they lie on top of all other dealt cards; else none. */
+function liftableSelection(): Card[] {
+  const thisDealt = deck.cards.filter((inCard) => inCard.dealt);
+  const thisSelected = thisDealt.filter((inCard) => inCard.selected);
+  if (thisSelected.length < 2) return [];
+  const thisTop = thisDealt.slice(thisDealt.length - thisSelected.length);
+  return thisTop.every((inCard, i) => inCard === thisSelected[i]) ? thisSelected : [];
+}
+
+/**
+ * The cards' elements in a wrapper at rest (lifted ahead, no drag under way), the wrapper at the
+ * top of the cards layer; null without one.
+ */
+export function restingLift(): HTMLElement[] | null {
+  const thisLift = groupLift;
+  if (!thisLift || draggedCard || thisLift !== cardsElement().lastElementChild) return null;
+  return [...thisLift.children].filter(
+    (inElement): inElement is HTMLElement =>
+      inElement !== outlineElement() && inElement instanceof HTMLElement,
+  );
+}
+
+/**
+ * After the selection changed: a group selected on top of the table's dealt cards is lifted into
+ * its wrapper in an idle moment, so that a drag of it only moves the wrapper from its first frame.
+ * Their stacking stays as it is (over the pile's card too, as in a drag). A wrapper at rest that
+ * no longer holds the selection is put down a while later, in an idle moment once its cards'
+ * glides are over (the first finger of a two-finger tap ends a selection; the tap's release must
+ * not find its frame busy): until then it stands at the top of the layer holding cards in their
+ * stacking order, as the records have them.
+ * In a room the server's tables lay the cards out; the drag lifts them there.
+ */
+export function liftSelectionSoon(): void {
+  if (draggedCard) return;
+  if (inRoom()) {
+    putDownGroup();
+    return;
+  }
+  if (groupLift && !carries(liftableSelection())) timers.after(putDownDelay, () => timers.idle(settleLift));
+  timers.idle(liftSelection);
+}
+
+/** Lifts the selection into its wrapper, when it lies on top and is not there yet. */
+function liftSelection(): void {
+  if (draggedCard || inRoom()) return;
+  const thisCards = liftableSelection();
+  if (thisCards.length === 0 || carries(thisCards)) return;
+  // A move into the wrapper would take the focus off a card.
+  if (thisCards.some((inCard) => inCard.el === document.activeElement)) return;
+  for (const thisCard of thisCards) raise(thisCard, false);
+  liftGroup(thisCards);
+}
+
+/** Puts down a wrapper at rest that no longer holds the selection, once its cards' glides are over. */
+function settleLift(): void {
+  const thisLift = groupLift;
+  if (!thisLift || draggedCard || inRoom() || carries(liftableSelection())) return;
+  if (typeof thisLift.getAnimations === 'function' && thisLift.getAnimations({ subtree: true }).length > 0) {
+    timers.after(putDownDelay, () => timers.idle(settleLift));
+    return;
+  }
+  putDownGroup();
+  liftSelection();
+}
+
 /** Where the outline stands outside a drag, to go back to when the wrapper is put down. */
 let outlineHome: { parent: HTMLElement | null; next: ChildNode | null } | null = null;
 
@@ -163,7 +237,11 @@ export function putDownGroup(): void {
     const thisCard = findCard(thisElement);
     if (thisCard) placeCard(thisCard);
   }
+  // A card with the focus keeps it: the move out of the wrapper takes it away.
+  const thisFocused = thisCards.find((inElement) => inElement === document.activeElement);
   thisLift.replaceWith(...thisCards);
+  if (thisFocused instanceof HTMLElement && document.activeElement !== thisFocused)
+    thisFocused.focus({ preventScroll: true });
 }
 
 /** Re-arms dragging on every card of the table, snapping as the setting says. */
@@ -244,8 +322,10 @@ export function dragStart(inElement: HTMLElement, inTop: number, inLeft: number)
     const thisOthers = deck.selected.filter((inCard) => inCard !== thisCard);
     request('take', { cards: tokensOf([thisCard, ...thisOthers]) });
   }
-  // Carried in a wrapper even alone: the wrapper moves, the card's own look is never touched.
-  return liftGroup(deck.selected.length > 1 ? deck.selected : [thisCard]);
+  // Carried in a wrapper even alone: the wrapper moves, the card's own look is never touched. A
+  // selection lifted ahead goes as it is.
+  const thisMembers = deck.selected.length > 1 ? deck.selected : [thisCard];
+  return groupLift && carries(thisMembers) ? groupLift : liftGroup(thisMembers);
 }
 
 /**

@@ -107,7 +107,7 @@ export function placeByBottom(inElement: HTMLElement, inLeft: number, inBottom: 
 
 /** Writes a card's position from its record: top-left when dealt, left and bottom on the pile. */
 export function placeCard(inCard: Card): void {
-  if (inCard.dealt) placeElement(inCard.el, inCard.x, inCard.y);
+  if (inCard.dealt) placeElement(inCard.el, inCard.x, inCard.y, inCard.rotation);
   else placeByBottom(inCard.el, inCard.x, inCard.bottom);
 }
 

@@ -15,7 +15,7 @@ import { screen } from '../platform/screen';
 import { holdStill, setPressAction } from '../shared/gestures';
 import { focusTable } from './access';
 import { layTable, readTable } from './describe';
-import { dragUnderWay, onDropOnPile, throwAway } from './drag';
+import { dragUnderWay, liftSelectionSoon, onDropOnPile, throwAway } from './drag';
 import { cardBox, cardsElement, em, findCard, setMark, watchSelection } from './layout';
 import { isPileTop, pileOfCard } from './piles';
 import { inRoom, request, tokensOf } from './roomLink';
@@ -72,6 +72,7 @@ export function queueSelectionMenu(): void {
   queueMicrotask(() => {
     menuQueued = false;
     placeSelectionMenu();
+    liftSelectionSoon();
   });
 }
 

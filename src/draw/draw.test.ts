@@ -6,7 +6,8 @@ import { drawCard, labelLayout } from './draw';
 type Matrix = [number, number, number, number, number, number];
 
 interface Mark {
-  op: 'text' | 'symbol' | 'clear';
+  op: 'text' | 'symbol' | 'clear' | 'image';
+  source?: unknown; // what an image was copied from
   text?: string;
   at: [number, number]; // where the item's anchor lands on the card
   raw?: [number, number]; // the coordinates handed to the drawing call
@@ -76,6 +77,9 @@ function recordingContext(): { context: CanvasRenderingContext2D; marks: Mark[] 
         align: self.textAlign,
         baseline: self.textBaseline,
       });
+    },
+    drawImage(inSource: unknown, inX: number, inY: number) {
+      marks.push({ op: 'image', source: inSource, at: apply(inX, inY) });
     },
     fill() {
       marks.push({ op: 'symbol', at: apply(0, 0), color: (context as unknown as typeof state).fillStyle });
@@ -296,44 +300,73 @@ describe('the label font', () => {
 });
 
 describe('a face painted ahead', () => {
-  /** A fresh draw module whose label font has come, and a face-down card 4 on its deck. */
+  /**
+   * A fresh draw module whose label font has come, a face-down card 4 on its deck (its surface of
+   * 160 × 224 device px, the jumbo size at a ratio of 2), and the spare surfaces it paints ahead on.
+   */
   async function readyTable(): Promise<{
     fresh: typeof import('./draw');
     card: Card;
     marks: Mark[];
+    spares: { surface: { width: number; height: number }; marks: Mark[] }[];
   }> {
     vi.resetModules();
     Object.defineProperty(document, 'fonts', { value: undefined, configurable: true });
+    vi.stubGlobal('devicePixelRatio', 2);
     const fresh = await import('./draw');
     const freshDeck = (await import('../deck/state')).deck;
     vi.spyOn((await import('../platform/screen')).screen, 'size').mockReturnValue({
       width: 400,
       height: 700,
     });
+    const spares: { surface: { width: number; height: number }; marks: Mark[] }[] = [];
+    vi.spyOn(await import('../platform/surface'), 'spareSurface').mockImplementation((inWidth, inHeight) => {
+      const { context, marks } = recordingContext();
+      const surface = { width: inWidth, height: inHeight };
+      spares.push({ surface, marks });
+      return { surface: surface as never, context };
+    });
     fresh.loadLabelFont();
     const { context, marks } = recordingContext();
     const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 224;
     vi.spyOn(canvas, 'getContext').mockReturnValue(context as never);
     const card = { id: 4, canvas, el: document.createElement('div'), flipped: true } as unknown as Card;
     freshDeck.cards = [card];
-    return { fresh, card, marks };
+    return { fresh, card, marks, spares };
   }
 
   afterEach(() => {
     Reflect.deleteProperty(document, 'fonts');
+    vi.unstubAllGlobals();
   });
 
-  it('is shown when the card turns up, without painting it again', async () => {
-    const { fresh, card, marks } = await readyTable();
+  it('leaves the surface of the face-down card untouched, and is copied onto it when the card turns up', async () => {
+    const { fresh, card, marks, spares } = await readyTable();
     fresh.readyFace(4);
-    const thisPainted = marks.length;
-    expect(marks.some((inMark) => inMark.op === 'text' && inMark.text === '5')).toBe(true);
+    expect(marks).toEqual([]);
+    expect(spares).toHaveLength(1);
+    // painted apart, at the card surface's size, in CSS px at the device ratio
+    expect(spares[0].surface).toEqual({ width: 160, height: 224 });
+    expect(spares[0].marks.filter((m) => m.op === 'text').map((m) => [m.text, m.at])).toEqual([
+      ['5', [32, 38]],
+      ['5', [128, 186]],
+    ]);
     card.flipped = false;
     expect(fresh.drawCard(4)).toBeUndefined();
-    expect(marks.length).toBe(thisPainted);
+    // the turn clears the whole surface and copies the face: no label is painted on it
+    expect(marks.map((m) => m.op)).toEqual(['clear', 'image']);
+    expect(marks[0]).toMatchObject({ at: [0, 0], size: [160, 224] });
+    expect(marks[1]).toMatchObject({ source: spares[0].surface, at: [0, 0] });
     // the next draw of the same face paints it, as every draw did before
     fresh.drawCard(4);
-    expect(marks.length).toBe(thisPainted * 2);
+    expect(
+      marks
+        .slice(2)
+        .filter((m) => m.op === 'text')
+        .map((m) => m.text),
+    ).toEqual(['5', '5']);
   });
 
   it.each([
@@ -343,24 +376,24 @@ describe('a face painted ahead', () => {
   ])('is painted anew when %s', async (_inWhy, inChange) => {
     const { fresh, card, marks } = await readyTable();
     fresh.readyFace(4);
-    const thisPainted = marks.length;
     inChange(card);
     card.flipped = false;
     fresh.drawCard(card.id);
-    expect(marks.length).toBeGreaterThan(thisPainted);
-    expect(marks[thisPainted].op).toBe('clear');
+    expect(marks[0].op).toBe('clear');
+    expect(marks.some((m) => m.op === 'image')).toBe(false);
+    expect(marks.some((m) => m.op === 'text')).toBe(true);
   });
 
-  it('is forgotten once the face-down card is cleared, and never painted on a face-up one', async () => {
-    const { fresh, card, marks } = await readyTable();
+  it('is forgotten once the face-down card is cleared, and never painted for a face-up one', async () => {
+    const { fresh, card, marks, spares } = await readyTable();
     fresh.readyFace(4);
-    fresh.drawCard(4); // still face down: cleared
-    const thisCleared = marks.length;
+    fresh.drawCard(4); // still face down: cleared, and nothing else
+    expect(marks.map((m) => m.op)).toEqual(['clear']);
     card.flipped = false;
     fresh.drawCard(4);
-    expect(marks.length).toBeGreaterThan(thisCleared + 1);
-    const thisDrawn = marks.length;
+    expect(marks.some((m) => m.op === 'image')).toBe(false);
+    expect(marks.some((m) => m.op === 'text')).toBe(true);
     fresh.readyFace(4);
-    expect(marks.length).toBe(thisDrawn);
+    expect(spares).toHaveLength(1);
   });
 });

@@ -2,11 +2,13 @@
  * Card faces: the corner labels drawn onto each card's own canvas. A face-up card shows its rank
  * over its suit in the top-left corner and the same pair turned by 180 degrees in the bottom-right;
  * a joker spells J, O, K, E, R down the corner instead. Face-down cards and placeholders are only
- * cleared: their back comes from the card look sheet.
+ * cleared: their back comes from the card look sheet. The pile's top card has its face painted
+ * ahead on a surface of its own, off the page, copied onto the card's surface when it turns up.
  */
 import { type Card, deck, type Placeholder } from '../deck/state';
 import { cardSize } from '../model/geometry';
 import { screen } from '../platform/screen';
+import { type SpareSurface, spareSurface } from '../platform/surface';
 import { dropPicture, showPictureSoon } from './picture';
 
 const labelLeftMargin = 0.2; // x of the label column, fraction of the card's width
@@ -20,6 +22,9 @@ const labelColorSec = '#BB0000'; // diamonds, hearts, red joker
 
 /** Size of a suit symbol as a fraction of the label font size; its shape is drawn as a path. */
 const suitSymbolSize = 0.74;
+
+/** A 2D context of a card's surface or of a surface off the page. */
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 export type Suit = 'spades' | 'hearts' | 'diamonds' | 'clubs' | 'joker';
 
@@ -124,7 +129,7 @@ const clubAngles = (() => {
  * The four suit symbols as paths in a unit box centred on the origin (y downward), drawn a little
  * above the centre so that they sit like a glyph of the label font on the same point.
  */
-function traceSuit(inContext: CanvasRenderingContext2D, inSuit: Suit): void {
+function traceSuit(inContext: Context2D, inSuit: Suit): void {
   const c = inContext;
   c.beginPath();
   if (inSuit === 'hearts') {
@@ -167,13 +172,7 @@ function traceSuit(inContext: CanvasRenderingContext2D, inSuit: Suit): void {
 }
 
 /** Draws a suit symbol centred on (inX, inY) at the label font size. */
-function drawSuit(
-  inContext: CanvasRenderingContext2D,
-  inSuit: Suit,
-  inX: number,
-  inY: number,
-  inFontSize: number,
-): void {
+function drawSuit(inContext: Context2D, inSuit: Suit, inX: number, inY: number, inFontSize: number): void {
   const thisScale = inFontSize * suitSymbolSize;
   inContext.save();
   inContext.translate(inX, inY);
@@ -239,10 +238,17 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
   const thisContext = thisTarget.canvas.getContext('2d');
   if (!thisContext) return false;
   const { w: W, h: H } = targetSize();
-  // A face painted ahead is shown as it is: turning the card up paints nothing.
-  const thisReady = readyFaces.get(thisTarget.canvas) === faceKey(inCard, thisTarget.canvas, W, H);
+  // A face painted ahead is copied as it is: turning the card up paints no label.
+  const thisReady = readyFaces.get(thisTarget.canvas);
   readyFaces.delete(thisTarget.canvas);
-  if (thisReady && inType !== 'placeholder' && !(thisTarget as Card).flipped) {
+  if (
+    thisReady?.key === faceKey(inCard, thisTarget.canvas, W, H) &&
+    inType !== 'placeholder' &&
+    !(thisTarget as Card).flipped
+  ) {
+    thisContext.setTransform(1, 0, 0, 1, 0, 0);
+    thisContext.clearRect(0, 0, thisTarget.canvas.width, thisTarget.canvas.height);
+    thisContext.drawImage(thisReady.surface, 0, 0);
     dropPicture(thisTarget as Card);
     showPictureSoon(thisTarget as Card);
     return undefined;
@@ -263,40 +269,43 @@ export function drawCard(inCard: number, inType?: 'placeholder'): false | undefi
  * Clears a surface of inWidth × inHeight CSS px and sets its context to CSS pixels: the backing
  * store is in device pixels.
  */
-function clearSurface(inContext: CanvasRenderingContext2D, inWidth: number, inHeight: number): void {
+function clearSurface(inContext: Context2D, inWidth: number, inHeight: number): void {
   const thisRatio = window.devicePixelRatio || 1;
   inContext.setTransform(thisRatio, 0, 0, thisRatio, 0, 0);
   inContext.clearRect(0, 0, inWidth, inHeight);
 }
 
 /**
- * Faces painted ahead on the hidden surface of a face-down card, by the surface they are on: what
- * was painted (the card and the sizes then). Drawing or clearing the card forgets it.
+ * Faces painted ahead for face-down cards, by the card's surface: the spare surface painted (in
+ * the card surface's device pixels) and what was painted (the card and the sizes then). The card's
+ * own surface stays cleared. Drawing or clearing the card forgets it.
  */
-const readyFaces = new WeakMap<HTMLCanvasElement, string>();
+const readyFaces = new WeakMap<HTMLCanvasElement, { key: string; surface: SpareSurface }>();
 
 function faceKey(inId: number, inCanvas: HTMLCanvasElement, inWidth: number, inHeight: number): string {
   return `${inId} ${inCanvas.width}x${inCanvas.height} ${inWidth}x${inHeight}`;
 }
 
 /**
- * Paints the face of a face-down card on its surface, which its back keeps hidden, so that the
- * tap that turns it up shows the face without painting it in that frame. Nothing happens for a
- * card that is face up or gone, or before the label font has come.
+ * Paints the face of a face-down card on a surface apart from the card, so that the tap that
+ * turns it up only copies the face in that frame. Nothing happens for a card that is face up or
+ * gone, or before the label font has come.
  */
 export function readyFace(inCard: number): void {
   const thisCard = deck.cards.find((inOther) => inOther.id === inCard);
   if (!thisCard?.flipped || !fontReady) return;
-  const thisContext = thisCard.canvas.getContext('2d');
-  if (!thisContext) return;
   const { w: W, h: H } = targetSize();
-  clearSurface(thisContext, W, H);
-  paintLabels(thisContext, inCard, W, H);
-  readyFaces.set(thisCard.canvas, faceKey(inCard, thisCard.canvas, W, H));
+  const thisCanvas = thisCard.canvas;
+  if (thisCanvas.width === 0 || thisCanvas.height === 0) return;
+  const thisSpare = spareSurface(thisCanvas.width, thisCanvas.height);
+  if (!thisSpare) return;
+  clearSurface(thisSpare.context, W, H);
+  paintLabels(thisSpare.context, inCard, W, H);
+  readyFaces.set(thisCanvas, { key: faceKey(inCard, thisCanvas, W, H), surface: thisSpare.surface });
 }
 
 /** The corner labels of a face, in both corners, on a context set to CSS pixels. */
-function paintLabels(thisContext: CanvasRenderingContext2D, inCard: number, W: number, H: number): void {
+function paintLabels(thisContext: Context2D, inCard: number, W: number, H: number): void {
   const thisLayout = labelLayout(inCard, W, H);
   thisContext.font = `${thisLayout.labelFontSize}px ${labelFontFace}`;
   thisContext.fillStyle = thisLayout.color;

@@ -104,14 +104,21 @@ export function placing(inLeft: number, inTop: number, inAngle: number): string 
 
 /**
  * Writes an element's position as a transform from its parent's top-left corner, turned by its
- * data-rotation. The position is that of the unturned box; a turned element's box on screen
- * shares its centre.
+ * data-rotation (or by inAngle, when the caller knows it). The position is that of the unturned
+ * box; a turned element's box on screen shares its centre. The edges are written only where they
+ * change: an element placed this way before keeps them.
  */
-export function placeElement(inElement: HTMLElement, inLeft: number, inTop: number): void {
-  inElement.style.left = '0px';
-  inElement.style.top = '0px';
-  inElement.style.bottom = 'auto';
-  inElement.style.transform = placing(inLeft, inTop, turnOf(inElement));
+export function placeElement(
+  inElement: HTMLElement,
+  inLeft: number,
+  inTop: number,
+  inAngle: number = turnOf(inElement),
+): void {
+  const thisStyle = inElement.style;
+  if (thisStyle.left !== '0px') thisStyle.left = '0px';
+  if (thisStyle.top !== '0px') thisStyle.top = '0px';
+  if (thisStyle.bottom !== 'auto') thisStyle.bottom = 'auto';
+  thisStyle.transform = placing(inLeft, inTop, inAngle);
 }
 
 /**

@@ -2,6 +2,7 @@
 export type TimerHandle = number;
 
 const afterFrameFallback = 100; // ms after which afterFrame runs without a frame
+const idleFallback = 50; // ms after which idle runs where the browser has no idle callbacks
 
 export const timers = {
   after(inMs: number, inFn: () => void): TimerHandle {
@@ -34,6 +35,15 @@ export const timers = {
     };
     const thisFallback = window.setTimeout(thisRun, afterFrameFallback);
     window.requestAnimationFrame(() => window.setTimeout(thisRun, 0));
+  },
+  /**
+   * Runs a function once the page is idle, past the frames that were due; at the latest after
+   * inMs. Where the browser cannot tell when it is idle, after a short while.
+   */
+  idle(inFn: () => void, inMs = 500): void {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => inFn(), { timeout: inMs });
+    else window.setTimeout(inFn, idleFallback);
   },
   /** Cancels a pending frame function. */
   cancelFrame(inHandle: number): void {
