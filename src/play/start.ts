@@ -52,8 +52,10 @@ export function startPlay(inLoad: () => Promise<unknown>): void {
   };
   const noHashStub = (): void => {};
   const thisRefresh = (): void => thisThen(thisRefresh, () => ops.refreshPlayPanel);
+  let thisTableShown = false; // the table has been shown since the start: a link may be joined
   // A join link waits for the table to show; without one (and without a seat) there is nothing to join.
   const thisJoin = (): void => {
+    thisTableShown = true;
     if (loading) thisThen(thisJoin, () => ops.joinLinkedTable);
   };
   ops.refreshPlayPanel = thisRefresh;
@@ -61,8 +63,11 @@ export function startPlay(inLoad: () => Promise<unknown>): void {
   shared.storedItemGetters.push(loadPlayerName, loadPlayerSeats);
   // A join link opened while the app runs brings the room code in first; once armed, the play
   // module follows such links itself.
+  // Armed, the play module takes the link off the address; the table shown before then, it is
+  // joined as the table's showing would have joined it.
   pageAddress.onHashChange(() => {
-    if (codeOfHash(pageAddress.hash()) !== undefined) thisThen(noHashStub, () => ops.followHashChange);
+    if (codeOfHash(pageAddress.hash()) === undefined) return;
+    thisThen(noHashStub, () => (thisTableShown ? ops.joinLinkedTable : ops.followHashChange));
   });
   const thisMenu = document.querySelector('#action_play .tap_target');
   if (thisMenu) setPressAction(thisMenu, () => ops.switchPanel('play'));
