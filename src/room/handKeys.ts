@@ -18,11 +18,14 @@ import { freePlace } from './freePlace';
 /** Plays hand cards onto the table at a place of this screen (hand.ts). */
 type Play = (inIds: number[], inX: number, inY: number, inFaceUp: boolean) => void;
 
+const overShare = 0.25; // of a card's width that a card played over a loose one lies across from it
+
 let play: Play = () => {};
 let activeId: number | undefined; // the hand card that holds the fan's tab stop
 let activeIndex = 0; // its place in the hand: the card there takes the stop when it goes
 let lastTable: Card | null = null; // the table's card that last had the focus
-let playedToFocus: number | undefined; // played by the keys from a hand left empty: focused once laid
+let playedByKey: number | undefined; // the card the keys played last, until the table shows it
+let playedToFocus = false; // it left the hand empty: it takes the focus once on the table
 
 function fanElement(): HTMLElement | null {
   return document.getElementById('hand_cards');
@@ -61,10 +64,17 @@ export function syncHandOptions(inFocus = false): void {
     thisActive.focus({ preventScroll: true });
 }
 
-/** Where a card played by the keys goes: onto the table's card last focused, or a free place. */
+/**
+ * Where a card played by the keys goes: onto the pile whose card last had the focus on the
+ * table, or over a loose card that had it, a quarter card across so that both show; a free
+ * place when none did.
+ */
 function playPlace(): { x: number; y: number } {
   const thisLast = lastTable;
-  if (thisLast && deck.cards.includes(thisLast) && thisLast.dealt) return { x: thisLast.x, y: thisLast.y };
+  if (thisLast && deck.cards.includes(thisLast) && thisLast.dealt) {
+    if (pileOfCard(thisLast).length > 1) return { x: thisLast.x, y: thisLast.y };
+    return { x: thisLast.x + currentCardSize().w * overShare, y: thisLast.y };
+  }
   const thisJoined = joinedRoom();
   const thisFit = thisJoined?.fit ?? { scale: 1, x: 0, y: 0 };
   const thisRoom = thisJoined?.last;
@@ -91,14 +101,14 @@ function playByKey(inEl: HTMLElement, inFaceUp: boolean): void {
   const thisRest = thisCards.filter((inOther) => inOther !== inEl);
   play([thisId], thisPlace.x, thisPlace.y, inFaceUp);
   if (!inEl.classList.contains('played')) return; // nothing went (no room)
+  playedByKey = thisId;
+  playedToFocus = thisRest.length === 0;
   if (thisRest.length > 0) {
     activeIndex = Math.min(thisIndex, thisRest.length - 1);
     activeId = idOf(thisRest[activeIndex]);
-    playedToFocus = undefined;
     syncHandOptions(true);
   } else {
     activeId = undefined;
-    playedToFocus = thisId;
   }
 }
 
@@ -139,8 +149,8 @@ function onHandClick(inEvent: MouseEvent): void {
 
 /**
  * After a table of the room was laid out: a stop left on a card that now lies under another
- * goes up to its pile's top card, and a card the keys played from a hand they left empty takes
- * the focus once it lies on the table.
+ * goes up to its pile's top card, and a card the keys played is where the next one goes, and
+ * takes the focus when it left the hand empty.
  */
 export function focusAfterTable(inJoined: Joined, inBefore: RoomTable | undefined, inAfter: RoomTable): void {
   const thisStop = tabStopCard();
@@ -149,20 +159,23 @@ export function focusAfterTable(inJoined: Joined, inBefore: RoomTable | undefine
     const thisTop = thisPile[thisPile.length - 1];
     if (thisTop && thisTop !== thisStop) moveTabStop(thisTop, document.activeElement === thisStop.el);
   }
-  const thisId = playedToFocus;
+  const thisId = playedByKey;
   if (thisId === undefined || !inBefore) return;
   const thisOwn = inAfter.players.find((inPlayer) => inPlayer.key === inJoined.link.you);
   if (thisOwn?.hand?.includes(thisId)) return;
-  playedToFocus = undefined;
+  const thisFocus = playedToFocus;
+  playedByKey = undefined;
+  playedToFocus = false;
   const thisBefore = new Set(inBefore.cards.map((inCard) => inCard.token));
   const thisToken = inAfter.cards.find(
     (inCard) => !thisBefore.has(inCard.token) && (!inCard.faceUp || inCard.id === thisId),
   )?.token;
   const thisCard = deck.cards.find((inCard) => thisToken && inJoined.tokens.get(inCard.id) === thisToken);
   if (!thisCard) return;
-  const thisFocus = document.activeElement;
-  const thisFree = !thisFocus || thisFocus === document.body || !!fanElement()?.contains(thisFocus);
-  moveTabStop(thisCard, thisFree);
+  lastTable = thisCard;
+  const thisActive = document.activeElement;
+  const thisFree = !thisActive || thisActive === document.body || !!fanElement()?.contains(thisActive);
+  if (thisFocus && thisFree) moveTabStop(thisCard, true);
 }
 
 /** The room is left: nothing of its hand or its table is kept. */
@@ -170,7 +183,8 @@ export function forgetHandKeys(): void {
   activeId = undefined;
   activeIndex = 0;
   lastTable = null;
-  playedToFocus = undefined;
+  playedByKey = undefined;
+  playedToFocus = false;
 }
 
 /** The fan's keys and the table's focus that they play onto; inPlay plays hand cards. Runs once. */
@@ -182,7 +196,7 @@ export function armHandKeys(inPlay: Play): void {
   thisFan?.addEventListener('focusin', (inEvent) => {
     const thisEl = (inEvent.target as Element | null)?.closest<HTMLElement>('.hand_card');
     if (!thisEl) return;
-    playedToFocus = undefined;
+    playedToFocus = false;
     if (idOf(thisEl) !== activeId) {
       activeId = idOf(thisEl);
       syncHandOptions();
