@@ -1,7 +1,7 @@
 /**
  * A shared table of two by keyboard alone: Ann creates it and Bo joins by its code, Ann deals
  * to the players from the deck, takes cards into her hand with H (a dealt card and the deck's
- * top card), plays out of it with P and Shift+Enter, shows her hand; Bo plays his hand out with
+ * top card), moves a card within it, plays out of it with P and Shift+Enter, shows her hand; Bo plays his hand out with
  * Enter and P, undoes, and leaves. After each step the focus is where the keys can go on, both
  * devices' live regions say what happened in their own words, and axe finds nothing wrong on
  * either.
@@ -188,6 +188,22 @@ test.describe('a shared table of two by keyboard', () => {
       await press(thisAnn, 'Home');
       expect((await focus(thisAnn)).cardId).toBe(thisFirst.cardId);
       await noViolations([thisAnn], 'the hand focused');
+
+      // Alt+ArrowRight moves the card one place on in the hand, and back; the keys stay on it.
+      const handOrder = () =>
+        thisAnn.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('#hand_cards .hand_card')].map(
+            (inEl) => inEl.dataset.cardId,
+          ),
+        );
+      const thisOrder = await handOrder();
+      await press(thisAnn, 'Alt+ArrowRight');
+      await says(thisAnn, `${thisFirst.label}, 2 of 4`);
+      await expect.poll(handOrder).toEqual([thisOrder[1], thisOrder[0], ...thisOrder.slice(2)]);
+      expect((await focus(thisAnn)).cardId).toBe(thisFirst.cardId);
+      await press(thisAnn, 'Alt+ArrowLeft');
+      await expect.poll(handOrder).toEqual(thisOrder);
+      expect((await focus(thisAnn)).cardId).toBe(thisFirst.cardId);
 
       // P plays the first card face down at a free place (the table's focus was on the deck);
       // the keys go on to the next card of the hand.

@@ -174,8 +174,9 @@ export function showHand(inRoom: RoomTable, inYou: string): HTMLElement[] {
       thisNew.push(thisEl);
     } else if (thisResized) drawFace(thisEl, thisId);
     thisEl.classList.remove('played');
-    // In hand order, the last on top.
-    thisFan.append(thisEl);
+    // In hand order, the last on top; a card already in its place stays, and keeps the focus.
+    const thisAt = thisIds.indexOf(thisId);
+    if (thisFan.children[thisAt] !== thisEl) thisFan.insertBefore(thisEl, thisFan.children[thisAt] ?? null);
   }
   order = [...thisIds];
   layFan();

@@ -4,16 +4,20 @@
  * plays the card face down, with Shift face up, onto the table's card that last had the focus
  * (joining its pile), or at a free place near the middle when there is none. The keys go on to
  * the next card of the hand, or, when the hand is left empty, to the card played once the
- * room's table shows it. An assistive tool's click on a hand card does what Enter does.
+ * room's table shows it. Alt with an arrow moves the card within the hand. An assistive tool's
+ * click on a hand card does what Enter does.
  */
 import type { RoomTable } from '../play/link';
 import { moveTabStop, tabStopCard } from '../deck/access';
 import { cardBox, cardsElement, currentCardSize, findCard } from '../deck/layout';
 import { pileOfCard } from '../deck/piles';
-import { type Joined, joinedRoom } from '../deck/roomLink';
+import { cardName } from '../deck/names';
+import { type Joined, joinedRoom, request } from '../deck/roomLink';
 import { type Card, deck } from '../deck/state';
 import { followsPress } from '../shared/gestures';
+import { ops } from '../ops';
 import { freePlace } from './freePlace';
+import { moveInOrder } from './handFan';
 
 /** Plays hand cards onto the table at a place of this screen (hand.ts). */
 type Play = (inIds: number[], inX: number, inY: number, inFaceUp: boolean) => void;
@@ -112,12 +116,36 @@ function playByKey(inEl: HTMLElement, inFaceUp: boolean): void {
   }
 }
 
+/** Alt with an arrow: the card one place on in the hand, the keys staying on it. */
+function moveByKey(inEl: HTMLElement, inBy: number): void {
+  const thisCards = handCards();
+  const thisFrom = thisCards.indexOf(inEl);
+  const thisTo = thisFrom + inBy;
+  if (thisFrom < 0 || thisTo < 0 || thisTo >= thisCards.length) return;
+  const thisOrder = moveInOrder(thisCards.map(idOf), thisFrom, thisTo);
+  request('handOrder', { cards: thisOrder });
+  ops.announce(`${cardName(idOf(inEl))}, ${thisTo + 1} of ${thisCards.length}`);
+}
+
 function onHandKey(inEvent: KeyboardEvent): void {
   const thisEl = (inEvent.target as Element | null)?.closest<HTMLElement>('.hand_card');
-  if (!thisEl || inEvent.ctrlKey || inEvent.metaKey || inEvent.altKey) return;
+  if (!thisEl || inEvent.ctrlKey || inEvent.metaKey) return;
+  const thisKey = inEvent.key;
+  if (inEvent.altKey) {
+    const thisBy =
+      thisKey === 'ArrowLeft' || thisKey === 'ArrowUp'
+        ? -1
+        : thisKey === 'ArrowRight' || thisKey === 'ArrowDown'
+          ? 1
+          : 0;
+    if (thisBy === 0) return;
+    if (!inEvent.repeat) moveByKey(thisEl, thisBy);
+    inEvent.preventDefault();
+    inEvent.stopPropagation();
+    return;
+  }
   const thisCards = handCards();
   const thisIndex = thisCards.indexOf(thisEl);
-  const thisKey = inEvent.key;
   let thisTo: number | undefined;
   if (thisKey === 'ArrowLeft' || thisKey === 'ArrowUp') thisTo = Math.max(0, thisIndex - 1);
   else if (thisKey === 'ArrowRight' || thisKey === 'ArrowDown')
