@@ -68,6 +68,13 @@ async function noViolations(inPages: Page[], inWhere: string): Promise<void> {
   }
 }
 
+const shots = process.env.WALK_SHOTS; // a folder to keep screenshots of the walk in; none unless set
+
+/** A screenshot of a device into WALK_SHOTS, when it is set. */
+async function shot(inPage: Page, inName: string): Promise<void> {
+  if (shots) await inPage.screenshot({ path: `${shots}/${inName}.png` });
+}
+
 const handCards = (inPage: Page) => inPage.locator('#hand_cards .hand_card:not(.played)');
 const dealt = (inPage: Page) => inPage.locator('#cards .card.dealt');
 
@@ -188,6 +195,7 @@ test.describe('a shared table of two by keyboard', () => {
       await press(thisAnn, 'Home');
       expect((await focus(thisAnn)).cardId).toBe(thisFirst.cardId);
       await noViolations([thisAnn], 'the hand focused');
+      await shot(thisAnn, 'tablet-hand-focused');
 
       // Alt+ArrowRight moves the card one place on in the hand, and back; the keys stay on it.
       const handOrder = () =>
@@ -266,6 +274,7 @@ test.describe('a shared table of two by keyboard', () => {
       await says(thisAnn, 'Bo played a card face down');
       await expect.poll(async () => (await focus(thisBo)).where).toBe('table');
       expect((await focus(thisBo)).label).toBe('Face-down card');
+      await shot(thisBo, 'phone-played-out');
       await noViolations(both, 'Bo’s hand played out');
 
       // Bo undoes his last step; Ann hears whose undo it was.

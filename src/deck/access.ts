@@ -93,9 +93,10 @@ export function readingOrder(): Card[] {
 export function moveTabStop(inCard: Card | null, inFocus = false): void {
   let thisWanted = inCard && deck.cards.includes(inCard) ? inCard : null;
   if (leaving && !deck.cards.includes(leaving.card)) {
+    // While a table is laid out, the card gone may go before the one to go on to has come.
     const thisNext = thisWanted ? null : leaving.next();
+    if (thisWanted || (thisNext && deck.cards.includes(thisNext))) leaving = null;
     if (thisNext && deck.cards.includes(thisNext)) thisWanted = thisNext;
-    leaving = null;
   } else if (leaving && thisWanted && thisWanted !== leaving.card) {
     leaving = null;
   }
