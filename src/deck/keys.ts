@@ -4,7 +4,8 @@
  * says; Alt with an arrow moves it (or its selected group) a quarter of its width, with Shift a
  * single pixel, Delete or Backspace throws it away, X adds it to the selection or takes it out,
  * L says where it lies, and Escape ends the selection; in a shared room H takes it (or the
- * selection) into the own hand, and Shift+Enter on the deck pile deals to the players. An assistive tool's click on a card does what Enter does.
+ * selection) into the own hand, and Shift+Enter on the deck pile deals to the players. An
+ * assistive tool's click on a card does what Enter does.
  */
 import { ops } from '../ops';
 import { settings } from '../options/state';
