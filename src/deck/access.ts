@@ -16,6 +16,13 @@ let tabStop: Card | null = null;
  */
 let dealingByKey: Card | null = null;
 
+/**
+ * A card the keys asked to go off the table (into a hand, or thrown away, in a room where the
+ * server does it), and where the stop goes once it has gone: the next card in reading order,
+ * or the deck pile's new top card.
+ */
+let leaving: { card: Card; next: () => Card | null } | null = null;
+
 /** Cards of the pile: its top card and those behind it. */
 export function pileCount(): number {
   return deck.cards.some((inCard) => !inCard.dealt) ? deck.cardsLeft + 1 : deck.cardsLeft;
@@ -92,7 +99,16 @@ function setTabIndex(inElement: HTMLElement, inIndex: number): void {
 
 /** Hands the tab stop to a card (or to the first in reading order) and optionally focuses it. */
 export function moveTabStop(inCard: Card | null, inFocus = false): void {
-  let thisCard = inCard && deck.cards.includes(inCard) ? inCard : (readingOrder()[0] ?? null);
+  let thisWanted = inCard && deck.cards.includes(inCard) ? inCard : null;
+  if (leaving && !deck.cards.includes(leaving.card)) {
+    // While a table is laid out, the card gone may go before the one to go on to has come.
+    const thisNext = thisWanted ? null : leaving.next();
+    if (thisWanted || (thisNext && deck.cards.includes(thisNext))) leaving = null;
+    if (thisNext && deck.cards.includes(thisNext)) thisWanted = thisNext;
+  } else if (leaving && thisWanted && thisWanted !== leaving.card) {
+    leaving = null;
+  }
+  let thisCard = thisWanted ?? readingOrder()[0] ?? null;
   // The card the keys dealt has landed: dealt, or come back as another card (a card dealt face
   // up in a room is known by its id from then on, no longer by its stand-in).
   const thisLanded = dealingByKey !== null && (dealingByKey.dealt || !deck.cards.includes(dealingByKey));
@@ -119,6 +135,11 @@ export function moveTabStop(inCard: Card | null, inFocus = false): void {
 /** The keys asked the pile's top card to deal: the stop stays with the pile once it is dealt. */
 export function keepStopOnPile(inCard: Card): void {
   dealingByKey = inCard;
+}
+
+/** The keys sent a card off the table: once it has gone, the stop goes on to what inNext gives. */
+export function keepStopAfter(inCard: Card, inNext: () => Card | null): void {
+  leaving = { card: inCard, next: inNext };
 }
 
 /** After cards came or went: the stop stays where it is while its card is on the table. */

@@ -3,8 +3,9 @@
  * or Space turns it (on the pile: deals it), never throwing it away whatever the quick discard
  * says; Alt with an arrow moves it (or its selected group) a quarter of its width, with Shift a
  * single pixel, Delete or Backspace throws it away, X adds it to the selection or takes it out,
- * L says where it lies, and Escape ends the selection. An assistive tool's click on a card does
- * what Enter does.
+ * L says where it lies, and Escape ends the selection; in a shared room H takes it (or the
+ * selection) into the own hand, and Shift+Enter on the deck pile deals to the players. An
+ * assistive tool's click on a card does what Enter does.
  */
 import { ops } from '../ops';
 import { settings } from '../options/state';
@@ -12,7 +13,7 @@ import { drag, snapPosition } from '../platform/drag';
 import { screen } from '../platform/screen';
 import { followsPress } from '../shared/gestures';
 import { shared } from '../shared/state';
-import { keepStopOnPile, moveTabStop, readingOrder, refreshPiles } from './access';
+import { keepStopAfter, keepStopOnPile, moveTabStop, readingOrder, refreshPiles } from './access';
 import { cardTapAction } from './deal';
 import { dealPileCard, throwAway } from './drag';
 import {
@@ -28,7 +29,7 @@ import {
 } from './layout';
 import { cardName, countCards, dealtText, faceDownName, placeText } from './names';
 import { isPileTop, pileOfCard, splitPartPiles } from './piles';
-import { inRoom, request, roomPlace, tokensOf } from './roomLink';
+import { heldByOther, inRoom, request, roomPlace, tokensOf } from './roomLink';
 import { clearSelection, dimForSelection, selectedCards, selectPile } from './selection';
 import { type Card, deck } from './state';
 
@@ -125,8 +126,11 @@ function onKey(inEvent: KeyboardEvent): void {
   } else if (thisStep || thisKey === 'Home' || thisKey === 'End') {
     focusMove(thisCard, thisKey);
   } else if (thisKey === 'Enter' && inEvent.shiftKey) {
-    // The hold of a pile: the whole pile selected, for the menu and for moving it.
-    if (!inEvent.repeat && isPileTop(thisCard)) selectPile(thisCard);
+    // The hold of a pile: the whole pile selected, for the menu and for moving it. In a room the
+    // hold of the deck pile offers to deal to the players.
+    if (inEvent.repeat) return;
+    if (isPileTop(thisCard)) selectPile(thisCard);
+    else if (!thisCard.dealt && inRoom()) ops.askDeal();
   } else if (thisKey === 'Enter' || thisKey === ' ') {
     if (inEvent.repeat || inEvent.shiftKey) return;
     turnByKey(thisCard);
@@ -137,6 +141,8 @@ function onKey(inEvent: KeyboardEvent): void {
     if (inEvent.repeat) return;
     ops.closeActionMenu();
     if (inRoom()) {
+      const thisOrder = readingOrder();
+      keepStopAfter(thisCard, () => nextAfterGone(thisOrder, thisCard));
       request('throwAway', { cards: tokensOf(thisCard.selected ? selectedCards() : [thisCard]) });
       return;
     }
@@ -147,6 +153,9 @@ function onKey(inEvent: KeyboardEvent): void {
     drag.setSnap(settings.cardSnap === true);
     moveTabStop(cardAfter(thisOrder, thisCard), true);
     ops.recordStep(thisWords);
+  } else if ((thisKey === 'h' || thisKey === 'H') && inRoom()) {
+    if (inEvent.repeat) return;
+    takeByKey(thisCard);
   } else if (thisKey === 'x' || thisKey === 'X') {
     if (inEvent.repeat || !thisCard.dealt) return;
     setMark(thisCard, 'selected', !thisCard.selected);
@@ -164,6 +173,27 @@ function onKey(inEvent: KeyboardEvent): void {
   }
   inEvent.preventDefault();
   inEvent.stopPropagation();
+}
+
+/** Where the keys go once a card they sent off the table has gone: on, or to the deck's new top. */
+function nextAfterGone(inOrder: readonly Card[], inCard: Card): Card | null {
+  if (!inCard.dealt) return deck.cards.find((inOther) => !inOther.dealt) ?? null;
+  return cardAfter(inOrder, inCard);
+}
+
+/**
+ * H in a room: the card (the deck pile's top card alone), or the selection it belongs to, into
+ * the own hand. The keys go on to the next card once the server's table has taken it, or stay
+ * on the deck pile.
+ */
+function takeByKey(inCard: Card): void {
+  const thisCards = (inCard.selected ? selectedCards() : [inCard]).filter((inOther) => !heldByOther(inOther));
+  const thisTokens = tokensOf(thisCards);
+  if (thisTokens.length === 0) return;
+  ops.closeActionMenu();
+  const thisOrder = readingOrder();
+  keepStopAfter(inCard, () => nextAfterGone(thisOrder, inCard));
+  request('toHand', { cards: thisTokens });
 }
 
 /**

@@ -35,6 +35,8 @@ export interface RoomTable {
   step: number; // counts the room's steps
   undoBy: string; // key of the player whose step an undo takes back; '' none
   undoLabel: string; // that step's words; '' none
+  redoBy: string; // likewise for the step a redo would take again
+  redoLabel: string;
   unsaved: boolean; // the server has not kept the room's latest changes for a while
 }
 

@@ -117,6 +117,8 @@ describe('the tables the server sends', () => {
     ['away as a string', (s) => (playersOf(s).p2.away = 'yes')],
     ['an undo by no player key', (s) => (s.undoBy = 'p 1')],
     ['a step label that is a number', (s) => (s.undoLabel = 3)],
+    ['a redo by no player key', (s) => (s.redoBy = 'p 1')],
+    ['a redo label that is a number', (s) => (s.redoLabel = 3)],
     ['unsaved as a string', (s) => (s.unsaved = 'yes')],
   ])('refuses a state with %s', (_inName, inChange) => {
     expect(readTable(state(inChange))).toBeUndefined();
@@ -128,7 +130,12 @@ describe('the tables the server sends', () => {
         s.deckCount = 45;
         Object.assign(playersOf(s).p1, { count: 3, hand: { ids: '33,5,12' } });
         Object.assign(playersOf(s).p2, { count: 2, shown: '40,1', away: true });
-        Object.assign(s, { undoBy: 'p2', undoLabel: '  Cards\nthrown away\u202E ' });
+        Object.assign(s, {
+          undoBy: 'p2',
+          undoLabel: '  Cards\nthrown away\u202E ',
+          redoBy: 'p1',
+          redoLabel: 'Deal',
+        });
       }),
     );
     expect(
@@ -138,6 +145,7 @@ describe('the tables the server sends', () => {
       { key: 'p2', count: 2, hand: undefined, shown: [40, 1], away: true },
     ]);
     expect([thisTable?.undoBy, thisTable?.undoLabel]).toEqual(['p2', 'Cards thrown away']);
+    expect([thisTable?.redoBy, thisTable?.redoLabel]).toEqual(['p1', 'Deal']);
   });
 
   it('reads whether the server has kept the room, kept when a server leaves it out', () => {

@@ -133,9 +133,12 @@ export function readTable(inState: unknown): RoomTable | undefined {
   const step = optional(inState.step, 0, (inValue) => (isWholeIn(inValue, 0, 2 ** 53) ? inValue : undefined));
   const undoBy = optional(inState.undoBy, '', (inValue) => (isKeyOrNone(inValue) ? inValue : undefined));
   const undoLabel = optional(inState.undoLabel, '', readLine);
+  const redoBy = optional(inState.redoBy, '', (inValue) => (isKeyOrNone(inValue) ? inValue : undefined));
+  const redoLabel = optional(inState.redoLabel, '', readLine);
   const unsaved = optional(inState.unsaved, false, readFlag);
   if (step === undefined || undoBy === undefined || undoLabel === undefined || unsaved === undefined)
     return undefined;
+  if (redoBy === undefined || redoLabel === undefined) return undefined;
   // No card is in two places: a hand's card is on no other hand, and no more are held than dealt.
   const thisInHands = thisPlayers.flatMap((inPlayer) => inPlayer.hand ?? inPlayer.shown);
   if (new Set(thisInHands).size !== thisInHands.length) return undefined;
@@ -159,6 +162,8 @@ export function readTable(inState: unknown): RoomTable | undefined {
     step,
     undoBy,
     undoLabel,
+    redoBy,
+    redoLabel,
     unsaved,
   };
 }

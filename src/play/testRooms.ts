@@ -54,6 +54,8 @@ export function roomTable(inCards: CardShown[], inFields: Partial<RoomTable> = {
     step: 0,
     undoBy: '',
     undoLabel: '',
+    redoBy: '',
+    redoLabel: '',
     unsaved: false,
     ...inFields,
   };

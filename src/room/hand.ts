@@ -4,6 +4,7 @@
  * table is played there, face down, or face up when the drag began with a hold. Cards of the
  * table let go over the tray go into the hand at the place where they were let go. The tray's
  * bar folds it down to a strip, sorts the hand, and shows it to everyone or hides it again.
+ * The keys of the hand are in handKeys.ts.
  */
 import type { RoomTable } from '../play/link';
 import { ops } from '../ops';
@@ -14,6 +15,7 @@ import { timers } from '../platform/timers';
 import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { fanLefts, moveInOrder, slotAt } from './handFan';
+import { armHandKeys, forgetHandKeys, syncHandOptions } from './handKeys';
 import { currentCardSize, sizeSurface, tableElement } from '../deck/layout';
 import { cardName, countCards } from '../deck/names';
 import { area, tableArea, trayPlace } from './roomArea';
@@ -105,9 +107,10 @@ function makeCard(inId: number): HTMLElement {
   const thisEl = document.createElement('div');
   thisEl.className = 'card hand_card';
   thisEl.dataset.cardId = String(inId);
-  thisEl.setAttribute('role', 'listitem');
+  thisEl.setAttribute('role', 'option');
   thisEl.setAttribute('aria-label', cardName(inId));
-  thisEl.tabIndex = 0;
+  thisEl.setAttribute('aria-selected', 'false');
+  thisEl.tabIndex = -1;
   thisEl.append(document.createElement('canvas'));
   drag.arm(thisEl, handDragOptions);
   deck.keepArmed.add(thisEl);
@@ -157,6 +160,8 @@ export function showHand(inRoom: RoomTable, inYou: string): HTMLElement[] {
   if (handDrag) return thisNew;
   timers.cancel(played);
   played = undefined;
+  // The keys stay in the hand when the card they were on goes.
+  const thisHadFocus = thisFan.contains(document.activeElement);
   const thisPlace = trayPlace();
   const thisResized = size.w !== thisPlace.cardWidth || size.h !== thisPlace.cardHeight;
   size = { w: thisPlace.cardWidth, h: thisPlace.cardHeight };
@@ -170,17 +175,20 @@ export function showHand(inRoom: RoomTable, inYou: string): HTMLElement[] {
       thisNew.push(thisEl);
     } else if (thisResized) drawFace(thisEl, thisId);
     thisEl.classList.remove('played');
-    // In hand order, the last on top.
-    thisFan.append(thisEl);
+    // In hand order, the last on top; a card already in its place stays, and keeps the focus.
+    const thisAt = thisIds.indexOf(thisId);
+    if (thisFan.children[thisAt] !== thisEl) thisFan.insertBefore(thisEl, thisFan.children[thisAt] ?? null);
   }
   order = [...thisIds];
   layFan();
+  syncHandOptions(thisHadFocus && !thisFan.contains(document.activeElement));
   return thisNew;
 }
 
 /** Takes the tray away: the room is left. */
 export function hideHand(): void {
   for (const thisId of [...elements.keys()]) dropCard(thisId);
+  forgetHandKeys();
   order = [];
   handDrag = null;
   showAsked = false;
@@ -390,21 +398,6 @@ function showToAll(): void {
   ops.announce(showAsked ? 'Your hand is shown to everyone' : 'Your hand is hidden again');
 }
 
-/** Enter on a hand card plays it face down in the middle of the table; Shift+Enter face up. */
-function onKey(inEvent: KeyboardEvent): void {
-  const thisCard = (inEvent.target as Element | null)?.closest<HTMLElement>('.hand_card');
-  if (!thisCard || inEvent.key !== 'Enter' || inEvent.repeat) return;
-  inEvent.preventDefault();
-  const thisArea = tableArea();
-  const thisCardSize = currentCardSize();
-  playCards(
-    [Number(thisCard.dataset.cardId)],
-    (thisArea.width - thisCardSize.w) / 2,
-    thisArea.top + (thisArea.height - thisCardSize.h) / 2,
-    inEvent.shiftKey,
-  );
-}
-
 /** The tray's buttons and its cards' presses; runs once. */
 export function armHand(): void {
   const thisActions: [string, () => void][] = [
@@ -420,5 +413,5 @@ export function armHand(): void {
   thisFan?.addEventListener('pointerdown', onPress, { capture: true });
   thisFan?.addEventListener('pointerup', onRelease, { capture: true });
   thisFan?.addEventListener('pointercancel', onRelease, { capture: true });
-  thisFan?.addEventListener('keydown', onKey);
+  armHandKeys(playCards);
 }

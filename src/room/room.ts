@@ -23,6 +23,9 @@ import { area, tableArea } from './roomArea';
 import { flightsBetween, fly, hideSeats, seatsBottom, showSeats } from './seats';
 import { hideUndoBar, showUndoBar } from '../deck/undo';
 import { zoomUnderWay } from './zoom';
+import { focusAfterTable } from './handKeys';
+import { forgetNews, tellTable, tellUndoneNews } from './roomNews';
+import { wordsOfStep } from './roomWords';
 
 const standInBase = 1000; // stand-in ids of unknown cards start above every card's id
 const followMs = 60; // glide of cards that another device moves, between its positions
@@ -228,6 +231,8 @@ function follow(inRoom: RoomTable): void {
   showSeats(inRoom, thisYou);
   fly(thisFlights, thisYou, showHand(inRoom, thisYou));
   tellStep(inRoom, thisBefore, thisYou);
+  tellTable(thisBefore, inRoom, thisYou);
+  focusAfterTable(thisJoined, thisBefore, inRoom);
 }
 
 /**
@@ -272,20 +277,6 @@ function followMoves(inJoined: Joined, inBefore: RoomTable, inRoom: RoomTable): 
   return true;
 }
 
-/** The server's short names of steps, as the undo bar says them. */
-const stepWords: Record<string, string> = {
-  Drop: 'Cards moved',
-  'Throw away': 'Cards thrown away',
-  Deal: 'Card dealt',
-  Turn: 'Card turned over',
-  'Turn to': 'Card turned',
-  Gather: 'Cards gathered',
-  Spread: 'Cards spread',
-  'Turn over': 'Cards turned over',
-  Shuffle: 'Cards shuffled',
-  Rotate: 'Cards turned sideways',
-  'New deal': 'New deal',
-};
 /** Steps that lose something: the undo bar shows after this device's own too. */
 const losingSteps = new Set(['Throw away', 'New deal', 'Cards dealt to players']);
 /** Steps with hands, told when another player takes them. */
@@ -304,7 +295,7 @@ function tellStep(inRoom: RoomTable, inBefore: RoomTable | undefined, inYou: str
   }
   // Steps that lose something are told, and another player's steps with hands; the bar covers
   // a part of the table, so a mere move or turn is not.
-  const thisWords = stepWords[inRoom.undoLabel] ?? inRoom.undoLabel;
+  const thisWords = wordsOfStep(inRoom.undoLabel);
   const thisTold =
     losingSteps.has(inRoom.undoLabel) || (inRoom.undoBy !== inYou && handSteps.has(inRoom.undoLabel));
   if (!thisTold) {
@@ -333,7 +324,7 @@ function catchUp(): void {
 function tellUndone(inUndone: RoomUndone): void {
   const thisJoined = joinedRoom();
   if (!thisJoined) return;
-  const thisWords = stepWords[inUndone.label] ?? inUndone.label;
+  const thisWords = wordsOfStep(inUndone.label);
   const thisWhat = inUndone.request === 'undo' ? 'Undone' : 'Redone';
   const thisStep = thisWords ? `${thisWhat}: ${thisWords}` : `Step ${thisWhat.toLowerCase()}`;
   const thisText = inUndone.shuffled ? `${thisStep}, shuffled back` : thisStep;
@@ -343,7 +334,7 @@ function tellUndone(inUndone: RoomUndone): void {
       : thisJoined.link.table()?.players.find((inPlayer) => inPlayer.key === inUndone.by)?.name;
   const thisShown = thisName ? `${thisName}: ${thisText}` : thisText;
   showUndoBar(thisShown, true);
-  ops.announce(thisShown);
+  tellUndoneNews(inUndone, thisJoined.link.you, thisName);
 }
 
 /** A request the server turned down is told to the person, briefly, with its reason. */
@@ -397,6 +388,7 @@ export function leaveRoom(): void {
   if (!thisJoined) return;
   setJoined(null);
   thisJoined.stop();
+  forgetNews();
   hideHand();
   hideSeats();
   hideUndoBar();
