@@ -1,4 +1,5 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { extname, join, normalize } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -44,6 +45,9 @@ function plainAssets(): Plugin {
 
 export default defineConfig({
   base: './',
+  // The room client's own ES modules, which the bundler can leave unused parts out of; its
+  // package names a CommonJS bundle for browsers, taken whole.
+  resolve: { alias: { 'colyseus.js': fileURLToPath(new URL('./node_modules/colyseus.js/build/esm/index.mjs', import.meta.url)) } },
   publicDir: 'public',
   plugins: [
     plainAssets(),

@@ -122,10 +122,15 @@ test.describe('a shared table of two by keyboard', () => {
       await openPlayByKeys(thisAnn);
       await tabTo(thisAnn, '#play_create');
       await press(thisAnn, 'Enter');
+      // The panel keeps the code in view, the way on to the table focused.
+      await says(thisAnn, /^Your shared table is open, code \w{8}\./);
+      const thisCode = (await said(thisAnn)).replace(/^Your shared table is open, code (\w{8})\..*$/, '$1');
+      await expect(thisAnn.locator('#play_code_text')).toHaveText(thisCode);
+      await expect(thisAnn.locator('#play_to_table')).toBeFocused();
+      await noViolations([thisAnn], 'the room just started');
+      await press(thisAnn, 'Enter');
       await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
       await thisAnn.clock.runFor(500);
-      await says(thisAnn, /^You are at the shared table /);
-      const thisCode = (await said(thisAnn)).replace(/^You are at the shared table (\w+)\.$/, '$1');
       await noViolations([thisAnn], 'a room of one');
 
       // Bo types the code into the play panel and joins; Ann hears of it.
@@ -158,13 +163,14 @@ test.describe('a shared table of two by keyboard', () => {
       await tabTo(thisAnn, '#cards .card:not(.dealt)', 'Shift+Tab');
       await press(thisAnn, 'Enter');
       await expect(dealt(thisAnn)).toHaveCount(1);
-      // The room deals face down.
-      await says(thisAnn, 'Card dealt face down');
-      await says(thisBo, 'Ann dealt a card');
-      expect((await focus(thisAnn)).label).toMatch(/^Deck, /);
+      // Quick deal deals its card face up, in a room too.
+      await says(thisAnn, new RegExp(`^${namePart} dealt$`));
+      const thisDealt = (await said(thisAnn)).replace(/ dealt$/, '');
+      await says(thisBo, `Ann dealt the ${thisDealt}`);
+      await expect.poll(async () => (await focus(thisAnn)).label).toMatch(/^Deck, /);
       await press(thisAnn, 'Home');
-      if ((await focus(thisAnn)).label !== 'Face-down card') await press(thisAnn, 'ArrowRight');
-      expect((await focus(thisAnn)).label).toBe('Face-down card');
+      if ((await focus(thisAnn)).label !== thisDealt) await press(thisAnn, 'ArrowRight');
+      expect((await focus(thisAnn)).label).toBe(thisDealt);
       await press(thisAnn, 'h');
       await expect(handCards(thisAnn)).toHaveCount(3);
       await expect(dealt(thisAnn)).toHaveCount(0);
@@ -287,6 +293,18 @@ test.describe('a shared table of two by keyboard', () => {
       // Bo leaves from the play panel; Ann hears he left.
       await openPlayByKeys(thisBo);
       await tabTo(thisBo, '#play_leave');
+      await press(thisBo, 'Enter');
+      // His hand holds a card: Leave asks first, and the keys answer.
+      await expect(thisBo.locator('#dialog .dialog_title')).toHaveText('Leave the Table?');
+      await noViolations([thisBo], 'the question before leaving');
+      const thisLeave = thisBo.locator('#dialog .dialog_buttons button', { hasText: 'Leave' });
+      for (
+        let i = 0;
+        i < 4 && !(await thisLeave.evaluate((inButton) => inButton === document.activeElement));
+        i++
+      )
+        await press(thisBo, 'Tab');
+      await expect(thisLeave).toBeFocused();
       await press(thisBo, 'Enter');
       await says(thisBo, 'You left the shared table.');
       await says(thisAnn, /^Bo left/);

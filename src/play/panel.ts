@@ -151,7 +151,8 @@ function showRoomCode(): void {
   const thisCode = currentRoom()?.code ?? '';
   const thisText = thisChip.querySelector('.room_code_text');
   if (thisText && thisText.textContent !== thisCode) thisText.textContent = thisCode;
-  thisChip.setAttribute('aria-label', `Table code ${thisCode.split('').join(' ')}: invite players`);
+  // The name holds the code as it shows (a name that differs from the text misleads voice control).
+  thisChip.setAttribute('aria-label', `Table code ${thisCode}: invite players`);
   thisChip.hidden = thisCode === '';
 }
 
