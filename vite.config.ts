@@ -47,7 +47,13 @@ export default defineConfig({
   base: './',
   // The room client's own ES modules, which the bundler can leave unused parts out of; its
   // package names a CommonJS bundle for browsers, taken whole.
-  resolve: { alias: { 'colyseus.js': fileURLToPath(new URL('./node_modules/colyseus.js/build/esm/index.mjs', import.meta.url)) } },
+  resolve: {
+    alias: {
+      'colyseus.js': fileURLToPath(
+        new URL('./node_modules/colyseus.js/build/esm/index.mjs', import.meta.url),
+      ),
+    },
+  },
   publicDir: 'public',
   plugins: [
     plainAssets(),
