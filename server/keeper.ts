@@ -1,8 +1,10 @@
 /**
  * Rooms shared by the server processes over one Redis: each process claims the rooms it holds and
- * renews the claims, and looks now and then for kept rooms that no process holds (their holder
- * stopped, or let them go on its way out) to bring them back itself, so that a room stays
- * joinable by its code while any process runs.
+ * renews the claims, and looks now and then for kept rooms that no live process holds, to bring
+ * them back itself, so that a room stays joinable by its code while any process runs. A room's
+ * holder has let it go or stopped when its claim has lapsed; it is gone at once, whatever its
+ * claims say, when it no longer listens on Redis (a process that is killed drops its connection,
+ * and with it what it listens to), so that its rooms come back within a look or two.
  */
 import { matchMaker } from '@colyseus/core';
 import type { RedisStore } from './redisStore';
@@ -16,12 +18,42 @@ export interface KeeperHost {
   bringBack: (inRoom: StoredRoom) => Promise<void>;
   log: (inLine: string) => void;
   everyMs: number; // between two looks
+  /** The ids of the processes that listen on Redis now, this one among them. */
+  live: () => Promise<Set<string>>;
+  /** A process found gone: its listings go, and no room is made there any more. */
+  forget: (inProcess: string) => Promise<void>;
+}
+
+/** Rooms brought back at once in one look. */
+const bringBatch = 25;
+
+/** The framework's processes over Redis: who listens, and how a gone one is forgotten. */
+export const frameworkProcesses = {
+  async live(): Promise<Set<string>> {
+    const thisChannels = (await matchMaker.presence.channels('p:*')) as string[];
+    return new Set(thisChannels.map((inChannel) => inChannel.slice(2)));
+  },
+  async forget(inProcess: string): Promise<void> {
+    await matchMaker.stats.excludeProcess(inProcess);
+    await matchMaker.driver.cleanup?.(inProcess);
+  },
+};
+
+/** The items in a random order. */
+function shuffled<T>(inItems: T[]): T[] {
+  const thisItems = [...inItems];
+  for (let i = thisItems.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [thisItems[i], thisItems[j]] = [thisItems[j], thisItems[i]];
+  }
+  return thisItems;
 }
 
 export class Keeper {
   private readonly host: KeeperHost;
   private readonly claimed = new Set<string>(); // codes this process has claimed
   private readonly faulty = new Set<string>(); // kept rooms already named as damaged
+  private readonly forgotten = new Set<string>(); // processes found gone and forgotten
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> = Promise.resolve();
   private stopped = false;
@@ -32,7 +64,7 @@ export class Keeper {
 
   /** A claim lapses after this long unless renewed. */
   private get claimMs(): number {
-    return Math.max(5000, this.host.everyMs * 5);
+    return Math.max(3000, this.host.everyMs * 3);
   }
 
   /** Claims a room this process has just made or brought back. */
@@ -40,6 +72,7 @@ export class Keeper {
     this.claimed.add(inCode);
     this.host.store
       .renew([inCode], this.host.owner, this.claimMs)
+      .then((inLost) => this.noteLost(inLost))
       .catch((inError) => this.host.log(`table store: claim of ${inCode} failed: ${inError.message}`));
   }
 
@@ -56,41 +89,86 @@ export class Keeper {
     thisTick();
   }
 
-  /** One look: renew this process's claims, then bring back rooms that no process holds. */
+  private noteLost(inLost: readonly string[]): void {
+    for (const thisCode of inLost) {
+      this.claimed.delete(thisCode);
+      this.host.log(`table ${thisCode}: claimed by another process meanwhile`);
+    }
+  }
+
+  /**
+   * One look: renew this process's claims, then bring back rooms that no live process holds:
+   * those of no claim, and those claimed by a process that is gone. Each live process takes its
+   * share of them in a look, in an order of its own, so that they spread over the processes.
+   */
   async look(): Promise<void> {
     const { store, owner } = this.host;
     const thisHeld = this.host.held();
     for (const thisCode of thisHeld) this.claimed.add(thisCode);
-    await store.renew(thisHeld, owner, this.claimMs);
-    for (const thisCode of await store.codes()) {
-      if (this.stopped) return;
-      if (this.host.held().includes(thisCode)) continue;
-      if (!(await store.claim(thisCode, owner, this.claimMs))) continue;
-      this.claimed.add(thisCode);
-      // Unclaimed but listed: its holder is gone without a word, or is still listing it. The
-      // framework's health check answers which, and drops the listing of a process that is gone.
-      const thisListed = await matchMaker.driver.findOne({ roomId: thisCode });
-      if (thisListed && thisListed.processId !== matchMaker.processId) {
-        if (await matchMaker.healthCheckProcessId(thisListed.processId)) {
-          await this.letGo(thisCode);
-          continue;
-        }
+    this.noteLost(await store.renew(thisHeld, owner, this.claimMs));
+    const thisLive = await this.host.live();
+    thisLive.add(owner);
+    const thisHere = new Set(this.host.held());
+    const thisCodes = (await store.codes()).filter((inCode) => !thisHere.has(inCode));
+    const thisOwners = await store.claims(thisCodes);
+    const thisLeft: { code: string; gone: string | null }[] = [];
+    const thisGone = new Set<string>();
+    thisCodes.forEach((inCode, i) => {
+      const thisOwner = thisOwners[i];
+      if (thisOwner === null) thisLeft.push({ code: inCode, gone: null });
+      else if (!thisLive.has(thisOwner)) {
+        thisLeft.push({ code: inCode, gone: thisOwner });
+        thisGone.add(thisOwner);
       }
-      const thisRoom = await store.read(thisCode);
-      if (typeof thisRoom === 'string') {
-        if (!this.faulty.has(thisCode))
-          this.host.log(`table store: ${thisCode} is left alone: it holds ${thisRoom}`);
-        this.faulty.add(thisCode);
-        await this.letGo(thisCode);
-        continue;
+    });
+    for (const thisProcess of thisGone) {
+      if (this.forgotten.has(thisProcess)) continue;
+      this.forgotten.add(thisProcess);
+      this.host.log(`table store: process ${thisProcess} is gone; its rooms come back on the others`);
+      await this.host.forget(thisProcess);
+    }
+    const thisShare = Math.ceil(thisLeft.length / thisLive.size);
+    const thisMine: string[] = [];
+    for (const thisRoom of shuffled(thisLeft)) {
+      if (this.stopped || thisMine.length >= thisShare) break;
+      const thisTaken =
+        thisRoom.gone === null
+          ? await store.claim(thisRoom.code, owner, this.claimMs)
+          : await store.takeOver(thisRoom.code, thisRoom.gone, owner, this.claimMs);
+      if (!thisTaken) continue;
+      this.claimed.add(thisRoom.code);
+      thisMine.push(thisRoom.code);
+    }
+    for (let i = 0; i < thisMine.length; i += bringBatch)
+      await Promise.all(thisMine.slice(i, i + bringBatch).map((inCode) => this.bring(inCode, thisLive)));
+  }
+
+  /** A room claimed by this process brought back here, unless a live process still lists it. */
+  private async bring(inCode: string, inLive: Set<string>): Promise<void> {
+    if (this.stopped) return this.letGo(inCode);
+    // Unclaimed but listed: its holder is gone without a word, or is still listing it (a claim
+    // that lapsed while it was busy). A holder that still listens keeps it.
+    const thisListed = await matchMaker.driver.findOne({ roomId: inCode });
+    if (thisListed && thisListed.processId !== matchMaker.processId) {
+      if (inLive.has(thisListed.processId)) return this.letGo(inCode);
+      if (!this.forgotten.has(thisListed.processId)) {
+        this.forgotten.add(thisListed.processId);
+        await this.host.forget(thisListed.processId);
       }
-      try {
-        await this.host.bringBack(thisRoom);
-        this.host.log(`table ${thisCode}: brought back from the shared store`);
-      } catch (inError) {
-        this.host.log(`table ${thisCode}: could not be brought back: ${(inError as Error).message}`);
-        await this.letGo(thisCode);
-      }
+    }
+    const thisRoom = await this.host.store.read(inCode);
+    if (typeof thisRoom === 'string') {
+      if (!this.faulty.has(inCode))
+        this.host.log(`table store: ${inCode} is left alone: it holds ${thisRoom}`);
+      this.faulty.add(inCode);
+      return this.letGo(inCode);
+    }
+    try {
+      await this.host.bringBack(thisRoom);
+      this.host.log(`table ${inCode}: brought back from the shared store`);
+    } catch (inError) {
+      this.host.log(`table ${inCode}: could not be brought back: ${(inError as Error).message}`);
+      await this.letGo(inCode);
     }
   }
 

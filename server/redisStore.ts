@@ -16,6 +16,12 @@ const maxRoomBytes = 4 * 1024 * 1024; // a kept room is far smaller; a longer va
 // Deletes a claim only while it is still the caller's.
 const releaseScript =
   "if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) else return 0 end";
+// Renews a claim that is the caller's or no one's; 0 when another process holds it now.
+const renewScript =
+  "local o = redis.call('get', KEYS[1]) if o == false or o == ARGV[1] then redis.call('set', KEYS[1], ARGV[1], 'PX', ARGV[2]) return 1 else return 0 end";
+// Moves a claim from a process that is gone to the caller, only while the gone one still has it.
+const takeOverScript =
+  "if redis.call('get', KEYS[1]) == ARGV[1] then redis.call('set', KEYS[1], ARGV[2], 'PX', ARGV[3]) return 1 else return 0 end";
 
 export class RedisStore implements RoomStore {
   private readonly redis: Redis;
@@ -94,12 +100,36 @@ export class RedisStore implements RoomStore {
     return (await this.redis.set(claimPrefix + inCode, inOwner, 'PX', inMs, 'NX')) === 'OK';
   }
 
-  /** Renews the owner's claims on rooms it holds (or takes them, for rooms it has just made). */
-  async renew(inCodes: readonly string[], inOwner: string, inMs: number): Promise<void> {
-    if (inCodes.length === 0) return;
+  /**
+   * Renews the owner's claims on rooms it holds (or takes them, for rooms it has just made);
+   * gives back the codes of those another process has claimed meanwhile, which are no longer its.
+   */
+  async renew(inCodes: readonly string[], inOwner: string, inMs: number): Promise<string[]> {
+    if (inCodes.length === 0) return [];
     const thisBatch = this.redis.pipeline();
-    for (const thisCode of inCodes) thisBatch.set(claimPrefix + thisCode, inOwner, 'PX', inMs);
-    await thisBatch.exec();
+    for (const thisCode of inCodes) thisBatch.eval(renewScript, 1, claimPrefix + thisCode, inOwner, inMs);
+    const thisResults = (await thisBatch.exec()) ?? [];
+    const thisLost: string[] = [];
+    thisResults.forEach(([inError, inDone], i) => {
+      if (inError) throw inError;
+      if (inDone === 0) thisLost.push(inCodes[i]);
+    });
+    return thisLost;
+  }
+
+  /** Who holds each room's claim now, by code; null where no one does. */
+  async claims(inCodes: readonly string[]): Promise<(string | null)[]> {
+    const thisOwners: (string | null)[] = [];
+    for (let i = 0; i < inCodes.length; i += 500) {
+      const thisKeys = inCodes.slice(i, i + 500).map((inCode) => claimPrefix + inCode);
+      thisOwners.push(...(await this.redis.mget(thisKeys)));
+    }
+    return thisOwners;
+  }
+
+  /** Takes the room's claim over from inGone, a process that is gone; whether it is now inOwner's. */
+  async takeOver(inCode: string, inGone: string, inOwner: string, inMs: number): Promise<boolean> {
+    return (await this.redis.eval(takeOverScript, 1, claimPrefix + inCode, inGone, inOwner, inMs)) === 1;
   }
 
   /** Lets go of the owner's claims, leaving any that another process has taken since. */

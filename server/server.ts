@@ -20,7 +20,7 @@ import type { Hand } from '../src/model/hands';
 import type { Table } from '../src/model/table';
 import { defaultLimits, type Limits } from './limiter';
 import { roomType } from '../src/protocol/protocol';
-import { Keeper } from './keeper';
+import { frameworkProcesses, Keeper } from './keeper';
 import { newToken } from './random';
 import { RedisStore } from './redisStore';
 import type { RoomStore } from './roomStore';
@@ -178,7 +178,8 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
       held: () => [...thisHost.rooms.keys()],
       bringBack: (inRoom) => bringBack(inRoom, true),
       log: thisLog,
-      everyMs: inOptions.keepMs ?? 2000,
+      everyMs: inOptions.keepMs ?? 1000,
+      ...frameworkProcesses,
     });
     const thisKeeping = thisKeeper;
     thisHandler.on('create', (inRoom: { roomId: string }) => thisKeeping.hold(inRoom.roomId));
