@@ -209,13 +209,28 @@ async function rejoin(inRoom, inMember) {
   }
 }
 
+/**
+ * A new room. Each process holds as many as its share at most, and the room counts that the
+ * processes choose by lag behind the rooms being made: one refused for that is asked for again.
+ */
+async function made(inUrl, inOptions) {
+  for (let thisTry = 1; ; thisTry++) {
+    try {
+      return await new Client(inUrl).create('table', inOptions);
+    } catch (inError) {
+      if (thisTry >= 40 || !String(inError?.message).includes('as many tables')) throw inError;
+      await pause(100 + Math.random() * 200);
+    }
+  }
+}
+
 /** One room on the table servers: made through one process, joined through the next ones. */
 async function openTableRoom(inIndex) {
   const thisRoom = newRoom(inIndex);
   all.push(thisRoom);
   const thisUrl = (k) => urls[(inIndex + k) % urls.length];
   const thisMover = { name: `Mover ${inIndex}`, key: '', seat: '', seen: -1 };
-  const thisMade = await new Client(thisUrl(0)).create('table', { name: thisMover.name, ...tableSize });
+  const thisMade = await made(thisUrl(0), { name: thisMover.name, ...tableSize });
   thisRoom.code = thisMade.roomId;
   thisRoom.members.push(thisMover);
   attach(thisRoom, thisMover, thisMade);

@@ -130,10 +130,10 @@ async function startChild(inWhat, inCommand, inArgs, inEnv, inReady, inCleanUps)
   return { child: thisChild, output: () => thisOutput };
 }
 
-/** The Redis of TABLE_REDIS_URL, or one started here on a free loopback port. */
-async function redisUrl(inData, inCleanUps) {
+/** The Redis of TABLE_REDIS_URL, or one started here on a free loopback port (and its pid). */
+async function startRedis(inData, inCleanUps) {
   const thisGiven = (process.env.TABLE_REDIS_URL ?? '').trim();
-  if (thisGiven) return thisGiven;
+  if (thisGiven) return { url: thisGiven };
   let thisPath = onPath('redis-server');
   if (!thisPath && canInstallWithApt()) {
     aptInstall(['redis-server'], 'Install redis-server by hand, or set TABLE_REDIS_URL.');
@@ -144,7 +144,7 @@ async function redisUrl(inData, inCleanUps) {
       'redis-server is not installed and cannot be installed here (apt-get as root): install it, or set TABLE_REDIS_URL.',
     );
   const thisPort = await freePort();
-  await startChild(
+  const thisRedis = await startChild(
     'Redis',
     thisPath,
     ['--port', String(thisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', inData],
@@ -152,7 +152,7 @@ async function redisUrl(inData, inCleanUps) {
     'Ready to accept connections',
     inCleanUps,
   );
-  return `redis://127.0.0.1:${thisPort}`;
+  return { url: `redis://127.0.0.1:${thisPort}`, pid: thisRedis.child.pid };
 }
 
 /** A table server process on the port over the Redis, with its public address. */
@@ -257,7 +257,7 @@ function latency(inHistogram) {
  * One load: the rooms opened on the servers at inUrls, dragged, and measured. inMeasured are the
  * processes whose CPU is read; inDuring(measure) runs beside the measure, with its start (Date.now()).
  */
-async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuring) {
+async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuring, inRedisPid) {
   console.log(
     `Opening ${inRooms} rooms of ${settings.players} clients on ${inTarget === 'relay' ? 'the relay' : `${inUrls.length} table server processes`} from ${Math.min(settings.workers, inRooms)} worker processes...`,
   );
@@ -281,6 +281,7 @@ async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuri
   const thisFigures = thisWorkers.map((inWorker) => inWorker.next('figures'));
   for (const thisWorker of thisWorkers) thisWorker.send({ type: 'measure' });
   const thisStart = new Map(inMeasured.map((inServer) => [inServer.pid, cpuSeconds(inServer.pid)]));
+  const thisRedisStart = inRedisPid ? cpuSeconds(inRedisPid) : undefined;
   const thisEnd = new Map(); // CPU of a process killed meanwhile, read just before
   const thisWallStart = performance.now();
   const thisDuring = inDuring?.({
@@ -290,6 +291,11 @@ async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuri
   });
   await pause(settings.seconds);
   const thisWall = (performance.now() - thisWallStart) / 1000;
+  const thisRedisEnd = inRedisPid ? cpuSeconds(inRedisPid) : undefined;
+  const thisRedisCores =
+    thisRedisStart && thisRedisEnd
+      ? (thisRedisEnd.user - thisRedisStart.user + thisRedisEnd.kernel - thisRedisStart.kernel) / thisWall
+      : undefined;
   const thisProcesses = inMeasured.map((inServer) => {
     const thisLast = thisEnd.get(inServer.pid) ?? {
       cpu: cpuSeconds(inServer.pid),
@@ -340,6 +346,7 @@ async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuri
     hit: thisHit,
     hitLatency: latency(thisHitHistogram),
     kill: thisKill,
+    redisCores: thisRedisCores,
   };
 }
 
@@ -378,6 +385,7 @@ function report(inLoad, inSeconds) {
     console.log(
       `  process :${thisProcess.port}${thisProcess.killed ? ' (killed)' : ''}  ${inLoad.target === 'relay' ? '' : `${thisProcess.rooms} rooms, `}CPU ${cores2(thisProcess.user + thisProcess.kernel)} (${thisProcess.user.toFixed(2)} user, ${thisProcess.kernel.toFixed(2)} kernel), ${thisProcess.rss.toFixed(0)} MiB RSS`,
     );
+  if (inLoad.redisCores !== undefined) console.log(`  Redis's CPU      ${cores2(inLoad.redisCores)}`);
   console.log(`  CPU per room     ${(thisPerRoom * 1000).toFixed(3)} thousandths of a core`);
   console.log(`  clients' CPU     ${cores2(inLoad.sum.cpuMs / 1000 / inSeconds)}`);
   console.log(`  moves seen       ${inLoad.steady.seen}`);
@@ -432,12 +440,12 @@ async function main() {
     for (const thisStep of thisRelayCleanUps.splice(0).reverse()) await thisStep();
 
     // The table servers over one Redis.
-    const thisRedis = await redisUrl(thisData, thisCleanUps);
+    const thisRedis = await startRedis(thisData, thisCleanUps);
     const thisPorts = [];
     for (let i = 0; i < settings.processes; i++) thisPorts.push(await freePort());
     const thisServers = await Promise.all(
       thisPorts.map(async (inPort) => {
-        const thisServer = await startTableServer(inPort, thisData, thisRedis, thisCleanUps);
+        const thisServer = await startTableServer(inPort, thisData, thisRedis.url, thisCleanUps);
         return {
           pid: thisServer.child.pid,
           port: inPort,
@@ -454,6 +462,7 @@ async function main() {
       thisServers,
       thisCleanUps,
       settings.kill ? killer(thisServers[0]) : undefined,
+      thisRedis.pid,
     ).catch((inError) => {
       for (const thisServer of thisServers) {
         const thisSaid = thisServer.output().trim().split('\n').slice(-3).join('\n');
