@@ -26,6 +26,8 @@ export interface KeeperHost {
 
 /** Rooms brought back at once in one look. */
 const bringBatch = 25;
+/** Between two checks of which processes listen: a process gone starts a look at once. */
+const watchMs = 250;
 
 /** The framework's processes over Redis: who listens, and how a gone one is forgotten. */
 export const frameworkProcesses = {
@@ -38,6 +40,24 @@ export const frameworkProcesses = {
     await matchMaker.driver.cleanup?.(inProcess);
   },
 };
+
+/**
+ * The process a new room is made in: of two taken at random among those with room to spare, the
+ * one that holds fewer rooms. Room counts a process tells lag behind the rooms being made at the
+ * same time in the others, and the fewest of all would draw every room made meanwhile, while two
+ * at random spread them.
+ */
+export function roomMaker(inMaxRooms: number): () => Promise<string> {
+  return async () => {
+    const thisAll = await matchMaker.stats.fetchAll();
+    const thisFree = thisAll.filter((inStat) => inStat.roomCount < inMaxRooms);
+    const thisPool = thisFree.length > 0 ? thisFree : thisAll;
+    if (thisPool.length === 0) return matchMaker.processId;
+    const thisOne = thisPool[Math.floor(Math.random() * thisPool.length)];
+    const thisOther = thisPool[Math.floor(Math.random() * thisPool.length)];
+    return (thisOther.roomCount < thisOne.roomCount ? thisOther : thisOne).processId;
+  };
+}
 
 /** The items in a random order. */
 function shuffled<T>(inItems: T[]): T[] {
@@ -54,7 +74,11 @@ export class Keeper {
   private readonly claimed = new Set<string>(); // codes this process has claimed
   private readonly faulty = new Set<string>(); // kept rooms already named as damaged
   private readonly forgotten = new Set<string>(); // processes found gone and forgotten
+  private seen = new Set<string>(); // processes that listened at the last check
   private timer: NodeJS.Timeout | undefined;
+  private watcher: NodeJS.Timeout | undefined;
+  private looking = false;
+  private again = false; // a look is asked for while one runs
   private running: Promise<void> = Promise.resolve();
   private stopped = false;
 
@@ -67,26 +91,68 @@ export class Keeper {
     return Math.max(3000, this.host.everyMs * 3);
   }
 
-  /** Claims a room this process has just made or brought back. */
+  /**
+   * Claims a room this process has just made or brought back. Another process may hold the claim
+   * for a moment (it found the new room written before its claim, and lets it go on finding it
+   * listed here): the next look takes it then.
+   */
   hold(inCode: string): void {
     this.claimed.add(inCode);
     this.host.store
       .renew([inCode], this.host.owner, this.claimMs)
-      .then((inLost) => this.noteLost(inLost))
       .catch((inError) => this.host.log(`table store: claim of ${inCode} failed: ${inError.message}`));
   }
 
-  /** Starts looking, the first time at once. */
+  /** Starts looking, the first time at once, and watching for processes that go. */
   start(): void {
-    const thisTick = () => {
-      this.running = this.look().catch((inError) =>
-        this.host.log(`table store: a look for rooms to keep failed: ${(inError as Error).message}`),
+    this.lookNow();
+    this.watcher = setInterval(() => {
+      this.watch().catch((inError) =>
+        this.host.log(`table store: a check of the processes failed: ${(inError as Error).message}`),
       );
-      this.running.then(() => {
-        if (!this.stopped) this.timer = setTimeout(thisTick, this.host.everyMs);
+    }, watchMs);
+  }
+
+  /** A look now, or right after the one that runs; the next one an interval after it. */
+  private lookNow(): void {
+    if (this.stopped) return;
+    if (this.looking) {
+      this.again = true;
+      return;
+    }
+    clearTimeout(this.timer);
+    this.looking = true;
+    this.running = this.look()
+      .catch((inError) =>
+        this.host.log(`table store: a look for rooms to keep failed: ${(inError as Error).message}`),
+      )
+      .then(() => {
+        this.looking = false;
+        if (this.stopped) return;
+        if (this.again) {
+          this.again = false;
+          this.lookNow();
+        } else this.timer = setTimeout(() => this.lookNow(), this.host.everyMs);
       });
-    };
-    thisTick();
+  }
+
+  /** A process that listened at the last check and no longer does is forgotten, and a look starts. */
+  private async watch(): Promise<void> {
+    const thisLive = await this.host.live();
+    const thisGone = [...this.seen].filter(
+      (inProcess) => !thisLive.has(inProcess) && inProcess !== this.host.owner,
+    );
+    this.seen = thisLive;
+    if (thisGone.length === 0 || this.stopped) return;
+    for (const thisProcess of thisGone) await this.forget(thisProcess);
+    this.lookNow();
+  }
+
+  private async forget(inProcess: string): Promise<void> {
+    if (this.forgotten.has(inProcess)) return;
+    this.forgotten.add(inProcess);
+    this.host.log(`table store: process ${inProcess} is gone; its rooms come back on the others`);
+    await this.host.forget(inProcess);
   }
 
   private noteLost(inLost: readonly string[]): void {
@@ -121,23 +187,19 @@ export class Keeper {
         thisGone.add(thisOwner);
       }
     });
-    for (const thisProcess of thisGone) {
-      if (this.forgotten.has(thisProcess)) continue;
-      this.forgotten.add(thisProcess);
-      this.host.log(`table store: process ${thisProcess} is gone; its rooms come back on the others`);
-      await this.host.forget(thisProcess);
-    }
+    for (const thisProcess of thisGone) await this.forget(thisProcess);
+    // Claims asked for a share at a time, until this process has its share or none are left.
     const thisShare = Math.ceil(thisLeft.length / thisLive.size);
+    const thisOrder = shuffled(thisLeft);
     const thisMine: string[] = [];
-    for (const thisRoom of shuffled(thisLeft)) {
-      if (this.stopped || thisMine.length >= thisShare) break;
-      const thisTaken =
-        thisRoom.gone === null
-          ? await store.claim(thisRoom.code, owner, this.claimMs)
-          : await store.takeOver(thisRoom.code, thisRoom.gone, owner, this.claimMs);
-      if (!thisTaken) continue;
-      this.claimed.add(thisRoom.code);
-      thisMine.push(thisRoom.code);
+    while (!this.stopped && thisMine.length < thisShare && thisOrder.length > 0) {
+      const thisAsked = thisOrder.splice(0, thisShare - thisMine.length);
+      const thisTaken = await store.take(thisAsked, owner, this.claimMs);
+      thisAsked.forEach((inRoom, i) => {
+        if (!thisTaken[i]) return;
+        this.claimed.add(inRoom.code);
+        thisMine.push(inRoom.code);
+      });
     }
     for (let i = 0; i < thisMine.length; i += bringBatch)
       await Promise.all(thisMine.slice(i, i + bringBatch).map((inCode) => this.bring(inCode, thisLive)));
@@ -151,10 +213,7 @@ export class Keeper {
     const thisListed = await matchMaker.driver.findOne({ roomId: inCode });
     if (thisListed && thisListed.processId !== matchMaker.processId) {
       if (inLive.has(thisListed.processId)) return this.letGo(inCode);
-      if (!this.forgotten.has(thisListed.processId)) {
-        this.forgotten.add(thisListed.processId);
-        await this.host.forget(thisListed.processId);
-      }
+      await this.forget(thisListed.processId);
     }
     const thisRoom = await this.host.store.read(inCode);
     if (typeof thisRoom === 'string') {
@@ -181,6 +240,7 @@ export class Keeper {
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
+    clearInterval(this.watcher);
     await this.running;
   }
 

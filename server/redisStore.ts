@@ -95,11 +95,6 @@ export class RedisStore implements RoomStore {
     return readRoom(thisText, inCode);
   }
 
-  /** Claims the room for inOwner when no one holds it; whether it is now the owner's. */
-  async claim(inCode: string, inOwner: string, inMs: number): Promise<boolean> {
-    return (await this.redis.set(claimPrefix + inCode, inOwner, 'PX', inMs, 'NX')) === 'OK';
-  }
-
   /**
    * Renews the owner's claims on rooms it holds (or takes them, for rooms it has just made);
    * gives back the codes of those another process has claimed meanwhile, which are no longer its.
@@ -127,9 +122,23 @@ export class RedisStore implements RoomStore {
     return thisOwners;
   }
 
-  /** Takes the room's claim over from inGone, a process that is gone; whether it is now inOwner's. */
-  async takeOver(inCode: string, inGone: string, inOwner: string, inMs: number): Promise<boolean> {
-    return (await this.redis.eval(takeOverScript, 1, claimPrefix + inCode, inGone, inOwner, inMs)) === 1;
+  /**
+   * Claims rooms for inOwner in one go: each that no one holds, or that gone, a process that is
+   * gone, still holds; whether each is now the owner's.
+   */
+  async take(
+    inRooms: readonly { code: string; gone: string | null }[],
+    inOwner: string,
+    inMs: number,
+  ): Promise<boolean[]> {
+    if (inRooms.length === 0) return [];
+    const thisBatch = this.redis.pipeline();
+    for (const { code, gone } of inRooms) {
+      if (gone === null) thisBatch.set(claimPrefix + code, inOwner, 'PX', inMs, 'NX');
+      else thisBatch.eval(takeOverScript, 1, claimPrefix + code, gone, inOwner, inMs);
+    }
+    const thisResults = (await thisBatch.exec()) ?? [];
+    return thisResults.map(([inError, inDone]) => !inError && (inDone === 'OK' || inDone === 1));
   }
 
   /** Lets go of the owner's claims, leaving any that another process has taken since. */

@@ -20,7 +20,7 @@ import type { Hand } from '../src/model/hands';
 import type { Table } from '../src/model/table';
 import { defaultLimits, type Limits } from './limiter';
 import { roomType } from '../src/protocol/protocol';
-import { frameworkProcesses, Keeper } from './keeper';
+import { frameworkProcesses, Keeper, roomMaker } from './keeper';
 import { newToken } from './random';
 import { RedisStore } from './redisStore';
 import type { RoomStore } from './roomStore';
@@ -152,6 +152,7 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
           presence: new RedisPresence(inOptions.redisUrl),
           driver: new RedisDriver(inOptions.redisUrl),
           publicAddress: thisPublic,
+          selectProcessIdToCreateRoom: roomMaker(thisHost.maxRooms),
         }
       : {}),
   });
@@ -182,7 +183,12 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
       ...frameworkProcesses,
     });
     const thisKeeping = thisKeeper;
-    thisHandler.on('create', (inRoom: { roomId: string }) => thisKeeping.hold(inRoom.roomId));
+    thisHandler.on('create', (inRoom: { roomId: string }) => {
+      thisKeeping.hold(inRoom.roomId);
+      // The room counts the processes choose by for a new room, told at once rather than within
+      // a second, so that rooms made quickly one after the other spread evenly over the processes.
+      matchMaker.stats.persist(true);
+    });
   } else {
     const { rooms, faults } = (thisStore as TableStore).readAll();
     for (const thisFault of faults) thisLog(`table store: ${thisFault}`);

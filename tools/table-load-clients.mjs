@@ -37,8 +37,8 @@ const placeY = 300;
 const bucketMs = 0.1;
 const buckets = 20_000; // up to 2 s; later ones go in the last
 const tableSize = { width: 1024, height: 768, cardWidth: 100, cardHeight: 140 };
-const rejoinFirstMs = 500; // after a drop, before the first try to join again
-const rejoinEveryMs = 250; // between two tries
+const rejoinFirstMs = 300; // after a drop, before the first try to join again, and as much again at random
+const rejoinEveryMs = 400; // between two tries, and half as much again at random
 const rejoinForMs = 30_000; // a room not back by then is lost
 const keptSteps = 10_000; // ms of step history a room keeps
 const frameBytes = 24; // a relay frame: its kind, its sequence, padding to a move's size
@@ -175,7 +175,7 @@ async function rejoin(inRoom, inMember) {
   const thisFrom = inRoom.port;
   const thisOthers = urls.filter((inUrl) => Number(new URL(inUrl).port) !== thisFrom);
   const thisEnd = Date.now() + rejoinForMs;
-  await pause(rejoinFirstMs + Math.random() * rejoinEveryMs);
+  await pause(rejoinFirstMs * (1 + Math.random()));
   for (let thisTry = inRoom.index; !stopping; thisTry++) {
     const thisUrl = thisOthers[thisTry % thisOthers.length];
     const thisOptions = inMember.seat
@@ -204,7 +204,7 @@ async function rejoin(inRoom, inMember) {
         inRoom.lost = true;
         return;
       }
-      await pause(rejoinEveryMs);
+      await pause(rejoinEveryMs * (1 + Math.random() / 2));
     }
   }
 }

@@ -11,7 +11,7 @@
 // do not, naming each that is missed. Everything it starts is ended and its folders removed when
 // it ends, also on failure or interrupt.
 import { fork, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -471,6 +471,9 @@ async function main() {
       throw inError;
     });
 
+    if (process.env.LOAD_LOGS)
+      for (const thisServer of thisServers)
+        writeFileSync(join(process.env.LOAD_LOGS, `table-${thisServer.port}.log`), thisServer.output());
     const thisSeconds = settings.seconds;
     const thisRelayPerRoom = report(thisRelayLoad, thisSeconds);
     const thisPerRoom = report(thisLoad, thisSeconds);
@@ -526,7 +529,13 @@ async function main() {
       console.log(`\nthe kill of the process on port ${thisLoad.kill.port}:`);
       console.log(`  rooms it held    ${thisHit.length}`);
       console.log(`  rooms lost       ${thisLost}`);
-      console.log(`  every room back  ${thisBackSeconds.toFixed(1)} s after the kill`);
+      const thisTimes = thisBack
+        .map((inRoom) => (inRoom.backAt - thisLoad.kill.at) / 1000)
+        .sort((a, b) => a - b);
+      const thisAt = (inShare) => (thisTimes[Math.ceil(inShare * thisTimes.length) - 1] ?? 0).toFixed(1);
+      console.log(
+        `  every room back  ${thisBackSeconds.toFixed(1)} s after the kill (half in ${thisAt(0.5)} s, 90% in ${thisAt(0.9)} s)`,
+      );
       console.log(
         `  back on          ${Object.entries(thisWhere)
           .map(([inPort, inCount]) => `:${inPort} ${inCount}`)
