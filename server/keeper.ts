@@ -7,6 +7,7 @@
  * and with it what it listens to), so that its rooms come back within a look or two.
  */
 import { matchMaker } from '@colyseus/core';
+import { RedisDriver } from '@colyseus/redis-driver';
 import type { RedisStore } from './redisStore';
 import type { StoredRoom } from './store';
 
@@ -40,6 +41,25 @@ export const frameworkProcesses = {
     await matchMaker.driver.cleanup?.(inProcess);
   },
 };
+
+/**
+ * The framework's driver over Redis, where a room listed by a process that no longer listens on
+ * Redis is not found: a device that asks for the room of a killed process is told at once rather
+ * than after the framework's calls to it time out (4 s), and inGone hears of the process.
+ */
+export function liveDriver(inUrl: string, inGone: (inProcess: string) => void): RedisDriver {
+  const thisDriver = new RedisDriver(inUrl);
+  const thisFind = thisDriver.findOne.bind(thisDriver);
+  thisDriver.findOne = async (inConditions, inSort) => {
+    const thisListed = await thisFind(inConditions, inSort);
+    if (!thisListed || thisListed.processId === matchMaker.processId) return thisListed;
+    const thisChannels = (await matchMaker.presence.channels(`p:${thisListed.processId}`)) as string[];
+    if (thisChannels.length > 0) return thisListed;
+    inGone(thisListed.processId);
+    return undefined as unknown as Awaited<ReturnType<RedisDriver['findOne']>>;
+  };
+  return thisDriver;
+}
 
 /**
  * The process a new room is made in: of two taken at random among those with room to spare, the
@@ -146,6 +166,18 @@ export class Keeper {
     if (thisGone.length === 0 || this.stopped) return;
     for (const thisProcess of thisGone) await this.forget(thisProcess);
     this.lookNow();
+  }
+
+  /** A process found gone elsewhere (a device asked for one of its rooms): its rooms come back now. */
+  gone(inProcess: string): void {
+    if (this.stopped || this.forgotten.has(inProcess)) return;
+    this.forget(inProcess)
+      .then(() => this.lookNow())
+      .catch((inError) =>
+        this.host.log(
+          `table store: process ${inProcess} could not be forgotten: ${(inError as Error).message}`,
+        ),
+      );
   }
 
   private async forget(inProcess: string): Promise<void> {

@@ -13,14 +13,13 @@ import {
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { matchMaker, Server } from '@colyseus/core';
-import { RedisDriver } from '@colyseus/redis-driver';
 import { RedisPresence } from '@colyseus/redis-presence';
 import { WebSocketTransport } from '@colyseus/ws-transport';
 import type { Hand } from '../src/model/hands';
 import type { Table } from '../src/model/table';
 import { defaultLimits, type Limits } from './limiter';
 import { roomType } from '../src/protocol/protocol';
-import { frameworkProcesses, Keeper, roomMaker } from './keeper';
+import { frameworkProcesses, Keeper, liveDriver, roomMaker } from './keeper';
 import { newToken } from './random';
 import { RedisStore } from './redisStore';
 import type { RoomStore } from './roomStore';
@@ -150,7 +149,7 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
     ...(thisRedis && inOptions.redisUrl
       ? {
           presence: new RedisPresence(inOptions.redisUrl),
-          driver: new RedisDriver(inOptions.redisUrl),
+          driver: liveDriver(inOptions.redisUrl, (inProcess) => thisKeeper?.gone(inProcess)),
           publicAddress: thisPublic,
           selectProcessIdToCreateRoom: roomMaker(thisHost.maxRooms),
         }
