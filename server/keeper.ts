@@ -25,8 +25,8 @@ export interface KeeperHost {
   forget: (inProcess: string) => Promise<void>;
 }
 
-/** Rooms brought back at once in one look. */
-const bringBatch = 25;
+/** Rooms brought back at once in one look: a busy process waits for each step of each round. */
+const bringBatch = 200;
 /** Between two checks of which processes listen: a process gone starts a look at once. */
 const watchMs = 250;
 
@@ -104,6 +104,7 @@ export class Keeper {
 
   constructor(inHost: KeeperHost) {
     this.host = inHost;
+    inHost.store.claimWrites(inHost.owner, this.claimMs);
   }
 
   /** A claim lapses after this long unless renewed. */

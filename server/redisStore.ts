@@ -26,6 +26,7 @@ const takeOverScript =
 export class RedisStore implements RoomStore {
   private readonly redis: Redis;
   private readonly pending = new Set<Promise<unknown>>();
+  private claimer: { owner: string; ms: number } | undefined;
 
   constructor(inUrl: string) {
     this.redis = new Redis(inUrl, { maxRetriesPerRequest: 3, lazyConnect: true });
@@ -51,7 +52,20 @@ export class RedisStore implements RoomStore {
     } catch (inError) {
       return Promise.reject(inError);
     }
-    return this.track(this.redis.set(tablePrefix + inRoom.code, thisText).then(() => undefined));
+    if (!this.claimer)
+      return this.track(this.redis.set(tablePrefix + inRoom.code, thisText).then(() => undefined));
+    // The room's claim goes with it: a room just made is never seen written and unclaimed.
+    const { owner, ms } = this.claimer;
+    const thisBatch = this.redis
+      .multi()
+      .eval(renewScript, 1, claimPrefix + inRoom.code, owner, ms)
+      .set(tablePrefix + inRoom.code, thisText);
+    return this.track(thisBatch.exec().then(() => undefined));
+  }
+
+  /** Each room written from now on is claimed for inOwner too, for inMs, unless another holds it. */
+  claimWrites(inOwner: string, inMs: number): void {
+    this.claimer = { owner: inOwner, ms: inMs };
   }
 
   remove(inCode: string): Promise<void> {
@@ -76,7 +90,7 @@ export class RedisStore implements RoomStore {
         'MATCH',
         `${tablePrefix}*`,
         'COUNT',
-        200,
+        5000, // few round trips: a busy process waits for each
       );
       thisCursor = thisNext;
       for (const thisKey of thisKeys) {
@@ -114,12 +128,10 @@ export class RedisStore implements RoomStore {
 
   /** Who holds each room's claim now, by code; null where no one does. */
   async claims(inCodes: readonly string[]): Promise<(string | null)[]> {
-    const thisOwners: (string | null)[] = [];
-    for (let i = 0; i < inCodes.length; i += 500) {
-      const thisKeys = inCodes.slice(i, i + 500).map((inCode) => claimPrefix + inCode);
-      thisOwners.push(...(await this.redis.mget(thisKeys)));
-    }
-    return thisOwners;
+    const thisAsked: Promise<(string | null)[]>[] = [];
+    for (let i = 0; i < inCodes.length; i += 500)
+      thisAsked.push(this.redis.mget(inCodes.slice(i, i + 500).map((inCode) => claimPrefix + inCode)));
+    return (await Promise.all(thisAsked)).flat();
   }
 
   /**
