@@ -92,11 +92,13 @@ function shuffled<T>(inItems: T[]): T[] {
 export class Keeper {
   private readonly host: KeeperHost;
   private readonly claimed = new Set<string>(); // codes this process has claimed
+  private readonly bringing = new Set<string>(); // codes claimed to be brought back, not yet here
   private readonly faulty = new Set<string>(); // kept rooms already named as damaged
   private readonly forgotten = new Set<string>(); // processes found gone and forgotten
   private seen = new Set<string>(); // processes that listened at the last check
   private timer: NodeJS.Timeout | undefined;
   private watcher: NodeJS.Timeout | undefined;
+  private renewer: NodeJS.Timeout | undefined;
   private looking = false;
   private again = false; // a look is asked for while one runs
   private running: Promise<void> = Promise.resolve();
@@ -107,9 +109,13 @@ export class Keeper {
     inHost.store.claimWrites(inHost.owner, this.claimMs);
   }
 
-  /** A claim lapses after this long unless renewed. */
+  /**
+   * A claim lapses after this long unless renewed. A process that is killed is seen gone at once
+   * by its connection, so this only bounds how long a process that hangs keeps its rooms; a busy
+   * one may be late to renew by seconds, and must not lose them meanwhile.
+   */
   private get claimMs(): number {
-    return Math.max(3000, this.host.everyMs * 3);
+    return Math.max(10_000, this.host.everyMs * 10);
   }
 
   /**
@@ -124,9 +130,17 @@ export class Keeper {
       .catch((inError) => this.host.log(`table store: claim of ${inCode} failed: ${inError.message}`));
   }
 
-  /** Starts looking, the first time at once, and watching for processes that go. */
+  /**
+   * Starts looking, the first time at once, watching for processes that go, and renewing this
+   * process's claims every interval, on a timer of its own, so that a long look holds none up.
+   */
   start(): void {
     this.lookNow();
+    this.renewer = setInterval(() => {
+      this.renew().catch((inError) =>
+        this.host.log(`table store: renewing the claims failed: ${(inError as Error).message}`),
+      );
+    }, this.host.everyMs);
     this.watcher = setInterval(() => {
       this.watch().catch((inError) =>
         this.host.log(`table store: a check of the processes failed: ${(inError as Error).message}`),
@@ -188,23 +202,25 @@ export class Keeper {
     await this.host.forget(inProcess);
   }
 
-  private noteLost(inLost: readonly string[]): void {
-    for (const thisCode of inLost) {
+  /** Renews the claims of the rooms held here and of those being brought back. */
+  private async renew(): Promise<void> {
+    const thisHeld = new Set(this.host.held());
+    for (const thisCode of thisHeld) this.claimed.add(thisCode);
+    const thisCodes = [...new Set([...thisHeld, ...this.bringing])];
+    const thisLost = await this.host.store.renew(thisCodes, this.host.owner, this.claimMs);
+    for (const thisCode of thisLost) {
       this.claimed.delete(thisCode);
-      this.host.log(`table ${thisCode}: claimed by another process meanwhile`);
+      if (thisHeld.has(thisCode)) this.host.log(`table ${thisCode}: claimed by another process meanwhile`);
     }
   }
 
   /**
-   * One look: renew this process's claims, then bring back rooms that no live process holds:
+   * One look: bring back rooms that no live process holds:
    * those of no claim, and those claimed by a process that is gone. Each live process takes its
    * share of them in a look, in an order of its own, so that they spread over the processes.
    */
   async look(): Promise<void> {
     const { store, owner } = this.host;
-    const thisHeld = this.host.held();
-    for (const thisCode of thisHeld) this.claimed.add(thisCode);
-    this.noteLost(await store.renew(thisHeld, owner, this.claimMs));
     const thisLive = await this.host.live();
     thisLive.add(owner);
     const thisHere = new Set(this.host.held());
@@ -231,11 +247,16 @@ export class Keeper {
       thisAsked.forEach((inRoom, i) => {
         if (!thisTaken[i]) return;
         this.claimed.add(inRoom.code);
+        this.bringing.add(inRoom.code);
         thisMine.push(inRoom.code);
       });
     }
     for (let i = 0; i < thisMine.length; i += bringBatch)
-      await Promise.all(thisMine.slice(i, i + bringBatch).map((inCode) => this.bring(inCode, thisLive)));
+      await Promise.all(
+        thisMine
+          .slice(i, i + bringBatch)
+          .map((inCode) => this.bring(inCode, thisLive).finally(() => this.bringing.delete(inCode))),
+      );
   }
 
   /** A room claimed by this process brought back here, unless a live process still lists it. */
@@ -274,6 +295,7 @@ export class Keeper {
     this.stopped = true;
     clearTimeout(this.timer);
     clearInterval(this.watcher);
+    clearInterval(this.renewer);
     await this.running;
   }
 
