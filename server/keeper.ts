@@ -251,11 +251,18 @@ export class Keeper {
         thisMine.push(inRoom.code);
       });
     }
+    const thisStart = performance.now();
     for (let i = 0; i < thisMine.length; i += bringBatch)
       await Promise.all(
         thisMine
           .slice(i, i + bringBatch)
           .map((inCode) => this.bring(inCode, thisLive).finally(() => this.bringing.delete(inCode))),
+      );
+    const thisHeld = new Set(this.host.held());
+    const thisBack = thisMine.filter((inCode) => thisHeld.has(inCode)).length;
+    if (thisBack > 0)
+      this.host.log(
+        `table store: ${thisBack} rooms brought back here from the shared store in ${Math.round(performance.now() - thisStart)} ms`,
       );
   }
 
@@ -278,7 +285,6 @@ export class Keeper {
     }
     try {
       await this.host.bringBack(thisRoom);
-      this.host.log(`table ${inCode}: brought back from the shared store`);
     } catch (inError) {
       this.host.log(`table ${inCode}: could not be brought back: ${(inError as Error).message}`);
       await this.letGo(inCode);
