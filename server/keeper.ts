@@ -25,8 +25,11 @@ export interface KeeperHost {
   forget: (inProcess: string) => Promise<void>;
 }
 
-/** Rooms brought back at once in one look: a busy process waits for each step of each round. */
-const bringBatch = 200;
+/**
+ * Rooms brought back at once: each round holds up the rooms already here for a few tens of
+ * milliseconds, and the rounds follow one another without waiting for a timer.
+ */
+const bringBatch = 50;
 /** Between two checks of which processes listen: a process gone starts a look at once. */
 const watchMs = 250;
 

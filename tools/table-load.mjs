@@ -30,14 +30,14 @@ function whole(inName, inDefault, inMin, inMax) {
   return thisValue;
 }
 
-const cores = availableParallelism();
+const machineCores = availableParallelism();
 const settings = {
   rooms: whole('LOAD_ROOMS', 500, 1, 500), // a process
   players: whole('LOAD_PLAYERS', 4, 2, 8),
-  processes: whole('LOAD_PROCESSES', cores < 12 ? 2 : 4, 1, 16),
+  processes: whole('LOAD_PROCESSES', machineCores < 12 ? 2 : 4, 1, 16),
   warmupSeconds: whole('LOAD_WARMUP', 20, 0, 600),
   seconds: whole('LOAD_SECONDS', 30, 1, 600),
-  workers: whole('LOAD_WORKERS', Math.max(1, Math.min(12, cores - 2)), 1, 64),
+  workers: whole('LOAD_WORKERS', Math.max(1, Math.min(12, machineCores - 2)), 1, 64),
   batch: whole('LOAD_BATCH', 10, 1, 100), // rooms a worker opens at once
   kill: whole('LOAD_KILL', 0, 0, 1) === 1,
 };
@@ -282,12 +282,18 @@ async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuri
   for (const thisWorker of thisWorkers) thisWorker.send({ type: 'measure' });
   const thisStart = new Map(inMeasured.map((inServer) => [inServer.pid, cpuSeconds(inServer.pid)]));
   const thisRedisStart = inRedisPid ? cpuSeconds(inRedisPid) : undefined;
-  const thisEnd = new Map(); // CPU of a process killed meanwhile, read just before
+  const thisAtKill = new Map(); // every process's CPU just before one is killed
   const thisWallStart = performance.now();
   const thisDuring = inDuring?.({
     workers: thisWorkers,
-    ended: (inPid) =>
-      thisEnd.set(inPid, { cpu: cpuSeconds(inPid), rss: rssMiB(inPid), at: performance.now() }),
+    atKill: () => {
+      for (const thisServer of inMeasured)
+        thisAtKill.set(thisServer.pid, {
+          cpu: cpuSeconds(thisServer.pid),
+          rss: rssMiB(thisServer.pid),
+          at: performance.now(),
+        });
+    },
   });
   await pause(settings.seconds);
   const thisWall = (performance.now() - thisWallStart) / 1000;
@@ -296,21 +302,31 @@ async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuri
     thisRedisStart && thisRedisEnd
       ? (thisRedisEnd.user - thisRedisStart.user + thisRedisEnd.kernel - thisRedisStart.kernel) / thisWall
       : undefined;
+  const thisKilled = (await thisDuring)?.pid;
   const thisProcesses = inMeasured.map((inServer) => {
-    const thisLast = thisEnd.get(inServer.pid) ?? {
-      cpu: cpuSeconds(inServer.pid),
-      rss: rssMiB(inServer.pid),
-      at: performance.now(),
+    const thisFirst = { cpu: thisStart.get(inServer.pid), at: thisWallStart };
+    const thisKill = thisAtKill.get(inServer.pid);
+    const thisLast =
+      inServer.pid === thisKilled
+        ? thisKill
+        : { cpu: cpuSeconds(inServer.pid), rss: rssMiB(inServer.pid), at: performance.now() };
+    const thisSpan = (inFrom, inTo) => {
+      const thisSeconds = (inTo.at - inFrom.at) / 1000;
+      const thisUser = inTo.cpu.user - inFrom.cpu.user;
+      const thisKernel = inTo.cpu.kernel - inFrom.cpu.kernel;
+      return {
+        user: thisUser / thisSeconds,
+        kernel: thisKernel / thisSeconds,
+        cpuSeconds: thisUser + thisKernel,
+      };
     };
-    const thisFirst = thisStart.get(inServer.pid);
-    const thisSeconds = (thisLast.at - thisWallStart) / 1000;
     return {
       ...inServer,
-      user: (thisLast.cpu.user - thisFirst.user) / thisSeconds,
-      kernel: (thisLast.cpu.kernel - thisFirst.kernel) / thisSeconds,
-      cpuSeconds: thisLast.cpu.user - thisFirst.user + thisLast.cpu.kernel - thisFirst.kernel,
+      ...thisSpan(thisFirst, thisLast),
+      before: thisKill && thisSpan(thisFirst, thisKill), // the measure up to the kill
+      after: thisKill && inServer.pid !== thisKilled ? thisSpan(thisKill, thisLast) : undefined,
       rss: thisLast.rss,
-      killed: thisEnd.has(inServer.pid),
+      killed: inServer.pid === thisKilled,
       rooms: thisHolders[inServer.port] ?? 0,
     };
   });
@@ -320,7 +336,6 @@ async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuri
     within(30_000, 'Collecting the figures'),
   ]);
   const thisKill = await thisDuring;
-
   const thisHistogram = new Float64Array(thisResults[0].histogram.length);
   const thisHitHistogram = new Float64Array(thisResults[0].histogram.length);
   const thisSum = { sentIn: 0, movesSteady: 0, receivedOut: 0, cpuMs: 0, drops: 0, refused: 0 };
@@ -352,26 +367,36 @@ async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuri
 
 /** The kill of LOAD_KILL: one table server process SIGKILLed 10 s into the measure. */
 function killer(inServer) {
-  return async ({ workers, ended }) => {
+  return async ({ workers, atKill }) => {
     await pause(killAfterSeconds);
     for (const thisWorker of workers) thisWorker.send({ type: 'kill', port: inServer.port });
-    ended(inServer.pid);
+    atKill();
     const thisAt = Date.now();
     inServer.child.kill('SIGKILL');
     console.log(
       `Killed the table server on port ${inServer.port} (SIGKILL), ${killAfterSeconds} s into the measure`,
     );
-    return { at: thisAt, port: inServer.port };
+    return { at: thisAt, port: inServer.port, pid: inServer.pid };
   };
 }
 
 const cores2 = (inValue) => `${inValue.toFixed(2)} cores`;
+/** A process's CPU over a span: cores, user and kernel. */
+const cores = (inSpan) =>
+  `${cores2(inSpan.user + inSpan.kernel)} (${inSpan.user.toFixed(2)} user, ${inSpan.kernel.toFixed(2)} kernel)`;
 const ms1 = (inValue) => `${inValue.toFixed(1)} ms`;
 
 /** The figures of a load, printed; its CPU per room given back. */
 function report(inLoad, inSeconds) {
   const thisCpu = inLoad.processes.reduce((inSum, inProcess) => inSum + inProcess.cpuSeconds, 0);
   const thisPerRoom = thisCpu / inSeconds / inLoad.rooms;
+  // With a kill, the processes' CPU up to it is the one of the load as it was meant.
+  const thisBefore = inLoad.kill
+    ? inLoad.processes.reduce(
+        (inSum, inProcess) => inSum + inProcess.before.user + inProcess.before.kernel,
+        0,
+      ) / inLoad.rooms
+    : thisPerRoom;
   const thisName = inLoad.target === 'relay' ? 'relay' : 'table servers';
   console.log(`\n${thisName}:`);
   console.log(`  rooms            ${inLoad.rooms}`);
@@ -383,16 +408,18 @@ function report(inLoad, inSeconds) {
   console.log(`  messages/s out   ${Math.round(inLoad.sum.receivedOut / inSeconds)}`);
   for (const thisProcess of inLoad.processes)
     console.log(
-      `  process :${thisProcess.port}${thisProcess.killed ? ' (killed)' : ''}  ${inLoad.target === 'relay' ? '' : `${thisProcess.rooms} rooms, `}CPU ${cores2(thisProcess.user + thisProcess.kernel)} (${thisProcess.user.toFixed(2)} user, ${thisProcess.kernel.toFixed(2)} kernel), ${thisProcess.rss.toFixed(0)} MiB RSS`,
+      `  process :${thisProcess.port}${thisProcess.killed ? ' (killed)' : ''}  ${inLoad.target === 'relay' ? '' : `${thisProcess.rooms} rooms, `}CPU ${cores(thisProcess)}, ${thisProcess.rss.toFixed(0)} MiB RSS${thisProcess.before ? `; before the kill ${cores(thisProcess.before)}${thisProcess.after ? `, after ${cores(thisProcess.after)}` : ''}` : ''}`,
     );
   if (inLoad.redisCores !== undefined) console.log(`  Redis's CPU      ${cores2(inLoad.redisCores)}`);
-  console.log(`  CPU per room     ${(thisPerRoom * 1000).toFixed(3)} thousandths of a core`);
+  console.log(
+    `  CPU per room     ${(thisPerRoom * 1000).toFixed(3)} thousandths of a core${inLoad.kill ? `; before the kill ${(thisBefore * 1000).toFixed(3)}` : ''}`,
+  );
   console.log(`  clients' CPU     ${cores2(inLoad.sum.cpuMs / 1000 / inSeconds)}`);
   console.log(`  moves seen       ${inLoad.steady.seen}`);
   console.log(
     `  latency          median ${ms1(inLoad.steady.median)}, p95 ${ms1(inLoad.steady.p95)}, p99 ${ms1(inLoad.steady.p99)}${inLoad.kill ? ' (rooms that kept their process)' : ''}`,
   );
-  return thisPerRoom;
+  return thisBefore;
 }
 
 async function main() {
@@ -478,7 +505,9 @@ async function main() {
     const thisRelayPerRoom = report(thisRelayLoad, thisSeconds);
     const thisPerRoom = report(thisLoad, thisSeconds);
     const thisRatio = thisPerRoom / thisRelayPerRoom;
-    console.log(`\nCPU per room, table servers to relay: ${thisRatio.toFixed(2)}`);
+    console.log(
+      `\nCPU per room, table servers to relay: ${thisRatio.toFixed(2)}${settings.kill ? ' (the table servers before the kill)' : ''}`,
+    );
     console.log(
       `load average     ${thisLoadBefore.toFixed(2)} at the start, ${loadavg()[0].toFixed(2)} at the end (the machine's, over a minute)`,
     );
@@ -502,8 +531,10 @@ async function main() {
     if (!(thisLoad.steady.p99 < budget.p99Ms)) thisMisses.push(`p99: ${ms1(thisLoad.steady.p99)}`);
     if (!(thisLoad.steady.median < budget.medianMs))
       thisMisses.push(`median: ${ms1(thisLoad.steady.median)}`);
+    // With a kill, each process's CPU up to it: after it, the others carry its rooms as well.
     for (const thisProcess of thisLoad.processes) {
-      const thisCores = thisProcess.user + thisProcess.kernel;
+      const thisSpan = thisProcess.before ?? thisProcess;
+      const thisCores = thisSpan.user + thisSpan.kernel;
       if (thisCores > budget.cores)
         thisMisses.push(`process: the one on port ${thisProcess.port} used ${cores2(thisCores)}`);
     }
