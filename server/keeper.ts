@@ -118,7 +118,7 @@ export class Keeper {
    * one may be late to renew by seconds, and must not lose them meanwhile.
    */
   private get claimMs(): number {
-    return Math.max(10_000, this.host.everyMs * 10);
+    return Math.max(10_000, this.host.everyMs * 5);
   }
 
   /**

@@ -23,6 +23,13 @@ const renewScript =
 const takeOverScript =
   "if redis.call('get', KEYS[1]) == ARGV[1] then redis.call('set', KEYS[1], ARGV[2], 'PX', ARGV[3]) return 1 else return 0 end";
 
+/** The scripts above as commands of their own, in a batch. */
+interface ClaimCommands {
+  renewClaim(inKey: string, inOwner: string, inMs: number): unknown;
+  takeOverClaim(inKey: string, inGone: string, inOwner: string, inMs: number): unknown;
+}
+const claimCommands = (inBatch: unknown) => inBatch as ClaimCommands;
+
 export class RedisStore implements RoomStore {
   private readonly redis: Redis;
   private readonly pending = new Set<Promise<unknown>>();
@@ -31,6 +38,9 @@ export class RedisStore implements RoomStore {
   constructor(inUrl: string) {
     this.redis = new Redis(inUrl, { maxRetriesPerRequest: 3, lazyConnect: true });
     this.redis.on('error', () => {}); // each command's own failure is reported where it is used
+    // Sent by their hash once Redis knows them, not as their text each time.
+    this.redis.defineCommand('renewClaim', { numberOfKeys: 1, lua: renewScript });
+    this.redis.defineCommand('takeOverClaim', { numberOfKeys: 1, lua: takeOverScript });
   }
 
   /** Connects, or fails with Redis's reason. */
@@ -56,10 +66,9 @@ export class RedisStore implements RoomStore {
       return this.track(this.redis.set(tablePrefix + inRoom.code, thisText).then(() => undefined));
     // The room's claim goes with it: a room just made is never seen written and unclaimed.
     const { owner, ms } = this.claimer;
-    const thisBatch = this.redis
-      .multi()
-      .eval(renewScript, 1, claimPrefix + inRoom.code, owner, ms)
-      .set(tablePrefix + inRoom.code, thisText);
+    const thisBatch = this.redis.multi();
+    claimCommands(thisBatch).renewClaim(claimPrefix + inRoom.code, owner, ms);
+    thisBatch.set(tablePrefix + inRoom.code, thisText);
     return this.track(thisBatch.exec().then(() => undefined));
   }
 
@@ -116,7 +125,8 @@ export class RedisStore implements RoomStore {
   async renew(inCodes: readonly string[], inOwner: string, inMs: number): Promise<string[]> {
     if (inCodes.length === 0) return [];
     const thisBatch = this.redis.pipeline();
-    for (const thisCode of inCodes) thisBatch.eval(renewScript, 1, claimPrefix + thisCode, inOwner, inMs);
+    for (const thisCode of inCodes)
+      claimCommands(thisBatch).renewClaim(claimPrefix + thisCode, inOwner, inMs);
     const thisResults = (await thisBatch.exec()) ?? [];
     const thisLost: string[] = [];
     thisResults.forEach(([inError, inDone], i) => {
@@ -147,7 +157,7 @@ export class RedisStore implements RoomStore {
     const thisBatch = this.redis.pipeline();
     for (const { code, gone } of inRooms) {
       if (gone === null) thisBatch.set(claimPrefix + code, inOwner, 'PX', inMs, 'NX');
-      else thisBatch.eval(takeOverScript, 1, claimPrefix + code, gone, inOwner, inMs);
+      else claimCommands(thisBatch).takeOverClaim(claimPrefix + code, gone, inOwner, inMs);
     }
     const thisResults = (await thisBatch.exec()) ?? [];
     return thisResults.map(([inError, inDone]) => !inError && (inDone === 'OK' || inDone === 1));

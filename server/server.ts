@@ -178,7 +178,7 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
       held: () => [...thisHost.rooms.keys()],
       bringBack: (inRoom) => bringBack(inRoom, true),
       log: thisLog,
-      everyMs: inOptions.keepMs ?? 1000,
+      everyMs: inOptions.keepMs ?? 2000,
       ...frameworkProcesses,
     });
     const thisKeeping = thisKeeper;
