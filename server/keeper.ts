@@ -233,6 +233,7 @@ export class Keeper {
     const thisGone = new Set<string>();
     thisCodes.forEach((inCode, i) => {
       const thisOwner = thisOwners[i];
+      if (this.faulty.has(inCode)) return;
       if (thisOwner === null) thisLeft.push({ code: inCode, gone: null });
       else if (!thisLive.has(thisOwner)) {
         thisLeft.push({ code: inCode, gone: thisOwner });
@@ -263,6 +264,8 @@ export class Keeper {
       );
     const thisHeld = new Set(this.host.held());
     const thisBack = thisMine.filter((inCode) => thisHeld.has(inCode)).length;
+    // Rooms were left to the others, who may have taken fewer: another look at once, not in an interval.
+    if (thisBack > 0 && thisLeft.length > thisMine.length) this.again = true;
     if (thisBack > 0)
       this.host.log(
         `table store: ${thisBack} rooms brought back here from the shared store in ${Math.round(performance.now() - thisStart)} ms`,
