@@ -443,6 +443,7 @@ async function main() {
   process.once('SIGTERM', onInterrupt);
   const thisLoadBefore = loadavg()[0];
   try {
+    const thisRedis = await startRedis(thisData, thisCleanUps);
     // The reference: one process's share of rooms on the bare relay.
     const thisRelayPort = await freePort();
     const thisRelayCleanUps = [];
@@ -467,7 +468,6 @@ async function main() {
     for (const thisStep of thisRelayCleanUps.splice(0).reverse()) await thisStep();
 
     // The table servers over one Redis.
-    const thisRedis = await startRedis(thisData, thisCleanUps);
     const thisPorts = [];
     for (let i = 0; i < settings.processes; i++) thisPorts.push(await freePort());
     const thisServers = await Promise.all(
