@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Two table server processes over one Redis (Debian's redis-server, installed here as root when it
 // is missing): a room made on one is joined by its code through the other, and when the first
-// stops, the second brings the room back for its players as it was.
+// stops, or is killed without a word, the second brings the room back for its players as it was.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +50,7 @@ function startServer(inPort: number): Promise<void> {
       TABLE_HOST: '127.0.0.1',
       TABLE_DATA: join(dir, `data-${inPort}`),
       TABLE_REDIS_URL: redisUrl,
+      TABLE_LIMITS: 'off',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -68,12 +69,13 @@ function startServer(inPort: number): Promise<void> {
   });
 }
 
-async function stopServer(inPort: number): Promise<void> {
+/** Ends the server on the port: stopped (SIGTERM), or killed (SIGKILL) with nothing let go. */
+async function stopServer(inPort: number, inSignal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   const thisChild = servers.get(inPort);
   servers.delete(inPort);
   if (!thisChild || thisChild.exitCode !== null) return;
   const thisEnded = new Promise((inDone) => thisChild.once('exit', inDone));
-  thisChild.kill('SIGTERM');
+  thisChild.kill(inSignal);
   const thisTimer = setTimeout(() => thisChild.kill('SIGKILL'), 10_000);
   await thisEnded;
   clearTimeout(thisTimer);
@@ -124,6 +126,17 @@ async function joinBy(
   }
 }
 
+// The room lives in one process, the one its sockets reach (the framework may make it in either).
+const socketPort = (inRoom: Room) =>
+  Number(new URL((inRoom.connection.transport as unknown as { ws: { url: string } }).ws.url).port);
+
+/** The seats by name, and the device's own player key and hand. */
+const seatsOf = (inRoom: Room<TableShown>) =>
+  [...inRoom.state.players.entries()]
+    .map(([inKey, inPlayer]) => [inKey, inPlayer.name, inPlayer.count])
+    .sort();
+const ownHand = (inRoom: Room<TableShown>, inKey: string) => inRoom.state.players.get(inKey)?.hand?.ids;
+
 const looks = (inRoom: Room<TableShown>) =>
   cardsIn(inRoom.state).map(({ id, x, y, z, faceUp, angle, onPile }) => ({
     id,
@@ -170,7 +183,7 @@ describe.skipIf(!redisServer)('server processes over Redis', () => {
 
   afterAll(async () => {
     for (const thisRoom of rooms) thisRoom.removeAllListeners();
-    await Promise.all([...servers.keys()].map(stopServer));
+    await Promise.all([...servers.keys()].map((inPort) => stopServer(inPort)));
     try {
       process.kill(Number(readFileSync(pidFile, 'utf8')), 'SIGTERM');
     } catch {
@@ -202,9 +215,6 @@ describe.skipIf(!redisServer)('server processes over Redis', () => {
     );
     const thisBefore = looks(anna);
 
-    // The room lives in one process, the one its sockets reach (the framework may make it in either).
-    const socketPort = (inRoom: Room) =>
-      Number(new URL((inRoom.connection.transport as unknown as { ws: { url: string } }).ws.url).port);
     const thisHolder = socketPort(anna);
     expect(socketPort(ben)).toBe(thisHolder);
     const thisOther = thisHolder === first ? second : first;
@@ -224,5 +234,49 @@ describe.skipIf(!redisServer)('server processes over Redis', () => {
     benBack.send('take', { cards: [thisLoose.token] });
     benBack.send('move', { x: 300.5, y: 250 });
     await until(() => shownX(annaBack, thisLoose.token) === 300.5, 5000, 'a move after the stop');
+  }, 60_000);
+
+  it('brings a room back on the other process when its own is killed, with its table, hands and seats', async () => {
+    await Promise.all(ports.filter((inPort) => !servers.has(inPort)).map(startServer));
+    const [first, second] = ports;
+    const anna = await joined(
+      await new Client(urlOf(first)).create<TableShown>('table', { name: 'Anna', ...testSize }),
+    );
+    const thisCode = anna.roomId;
+    const ben = await joinBy(second, thisCode, 'Ben');
+    await until(() => anna.state.players.size === 2, 5000, "Ben's seat");
+    const keyOf = (inName: string) =>
+      [...anna.state.players.entries()].find(([, inPlayer]) => inPlayer.name === inName)?.[0] ?? '';
+    const annaKey = keyOf('Anna');
+    const benKey = keyOf('Ben');
+    anna.send('dealHands', { count: 3 });
+    await until(() => ownHand(ben, benKey)?.split(',').length === 3, 5000, 'the hands');
+    anna.send('deal', { x: 400, y: 300 });
+    await until(() => cardsIn(ben.state).some((inCard) => !inCard.onPile), 5000, 'the deal');
+    await until(() => ownHand(anna, annaKey)?.split(',').length === 3, 5000, "Anna's hand");
+    const thisBefore = { table: looks(anna), step: anna.state.step, seats: seatsOf(anna) };
+    const thisHands = { anna: ownHand(anna, annaKey), ben: ownHand(ben, benKey) };
+    expect(thisBefore.step).toBe(2);
+    // Past the save delay, the room is in Redis; then its process dies without letting go.
+    await new Promise((inDone) => setTimeout(inDone, 1000));
+    const thisHolder = socketPort(anna);
+    const thisOther = thisHolder === first ? second : first;
+    await stopServer(thisHolder, 'SIGKILL');
+
+    const annaBack = await joinBy(thisOther, thisCode, 'Anna', anna);
+    const benBack = await joinBy(thisOther, thisCode, 'Ben', ben);
+    expect(socketPort(annaBack)).toBe(thisOther);
+    await until(() => ownHand(benBack, benKey) !== undefined, 5000, "Ben's hand back");
+    expect(looks(annaBack)).toEqual(thisBefore.table);
+    expect(annaBack.state.step).toBe(thisBefore.step);
+    expect(seatsOf(annaBack)).toEqual(thisBefore.seats);
+    expect(ownHand(annaBack, annaKey)).toBe(thisHands.anna);
+    expect(ownHand(benBack, benKey)).toBe(thisHands.ben);
+
+    // Play goes on in the process that is left.
+    const thisLoose = cardsIn(benBack.state).find((inCard) => !inCard.onPile) as { token: string };
+    benBack.send('take', { cards: [thisLoose.token] });
+    benBack.send('move', { x: 300.5, y: 250 });
+    await until(() => shownX(annaBack, thisLoose.token) === 300.5, 5000, 'a move after the kill');
   }, 60_000);
 });

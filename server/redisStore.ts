@@ -16,14 +16,31 @@ const maxRoomBytes = 4 * 1024 * 1024; // a kept room is far smaller; a longer va
 // Deletes a claim only while it is still the caller's.
 const releaseScript =
   "if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) else return 0 end";
+// Renews a claim that is the caller's or no one's; 0 when another process holds it now.
+const renewScript =
+  "local o = redis.call('get', KEYS[1]) if o == false or o == ARGV[1] then redis.call('set', KEYS[1], ARGV[1], 'PX', ARGV[2]) return 1 else return 0 end";
+// Moves a claim from a process that is gone to the caller, only while the gone one still has it.
+const takeOverScript =
+  "if redis.call('get', KEYS[1]) == ARGV[1] then redis.call('set', KEYS[1], ARGV[2], 'PX', ARGV[3]) return 1 else return 0 end";
+
+/** The scripts above as commands of their own, in a batch. */
+interface ClaimCommands {
+  renewClaim(inKey: string, inOwner: string, inMs: number): unknown;
+  takeOverClaim(inKey: string, inGone: string, inOwner: string, inMs: number): unknown;
+}
+const claimCommands = (inBatch: unknown) => inBatch as ClaimCommands;
 
 export class RedisStore implements RoomStore {
   private readonly redis: Redis;
   private readonly pending = new Set<Promise<unknown>>();
+  private claimer: { owner: string; ms: number } | undefined;
 
   constructor(inUrl: string) {
     this.redis = new Redis(inUrl, { maxRetriesPerRequest: 3, lazyConnect: true });
     this.redis.on('error', () => {}); // each command's own failure is reported where it is used
+    // Sent by their hash once Redis knows them, not as their text each time.
+    this.redis.defineCommand('renewClaim', { numberOfKeys: 1, lua: renewScript });
+    this.redis.defineCommand('takeOverClaim', { numberOfKeys: 1, lua: takeOverScript });
   }
 
   /** Connects, or fails with Redis's reason. */
@@ -45,7 +62,19 @@ export class RedisStore implements RoomStore {
     } catch (inError) {
       return Promise.reject(inError);
     }
-    return this.track(this.redis.set(tablePrefix + inRoom.code, thisText).then(() => undefined));
+    if (!this.claimer)
+      return this.track(this.redis.set(tablePrefix + inRoom.code, thisText).then(() => undefined));
+    // The room's claim goes with it: a room just made is never seen written and unclaimed.
+    const { owner, ms } = this.claimer;
+    const thisBatch = this.redis.multi();
+    claimCommands(thisBatch).renewClaim(claimPrefix + inRoom.code, owner, ms);
+    thisBatch.set(tablePrefix + inRoom.code, thisText);
+    return this.track(thisBatch.exec().then(() => undefined));
+  }
+
+  /** Each room written from now on is claimed for inOwner too, for inMs, unless another holds it. */
+  claimWrites(inOwner: string, inMs: number): void {
+    this.claimer = { owner: inOwner, ms: inMs };
   }
 
   remove(inCode: string): Promise<void> {
@@ -70,7 +99,7 @@ export class RedisStore implements RoomStore {
         'MATCH',
         `${tablePrefix}*`,
         'COUNT',
-        200,
+        5000, // few round trips: a busy process waits for each
       );
       thisCursor = thisNext;
       for (const thisKey of thisKeys) {
@@ -89,17 +118,49 @@ export class RedisStore implements RoomStore {
     return readRoom(thisText, inCode);
   }
 
-  /** Claims the room for inOwner when no one holds it; whether it is now the owner's. */
-  async claim(inCode: string, inOwner: string, inMs: number): Promise<boolean> {
-    return (await this.redis.set(claimPrefix + inCode, inOwner, 'PX', inMs, 'NX')) === 'OK';
+  /**
+   * Renews the owner's claims on rooms it holds (or takes them, for rooms it has just made);
+   * gives back the codes of those another process has claimed meanwhile, which are no longer its.
+   */
+  async renew(inCodes: readonly string[], inOwner: string, inMs: number): Promise<string[]> {
+    if (inCodes.length === 0) return [];
+    const thisBatch = this.redis.pipeline();
+    for (const thisCode of inCodes)
+      claimCommands(thisBatch).renewClaim(claimPrefix + thisCode, inOwner, inMs);
+    const thisResults = (await thisBatch.exec()) ?? [];
+    const thisLost: string[] = [];
+    thisResults.forEach(([inError, inDone], i) => {
+      if (inError) throw inError;
+      if (inDone === 0) thisLost.push(inCodes[i]);
+    });
+    return thisLost;
   }
 
-  /** Renews the owner's claims on rooms it holds (or takes them, for rooms it has just made). */
-  async renew(inCodes: readonly string[], inOwner: string, inMs: number): Promise<void> {
-    if (inCodes.length === 0) return;
+  /** Who holds each room's claim now, by code; null where no one does. */
+  async claims(inCodes: readonly string[]): Promise<(string | null)[]> {
+    const thisAsked: Promise<(string | null)[]>[] = [];
+    for (let i = 0; i < inCodes.length; i += 500)
+      thisAsked.push(this.redis.mget(inCodes.slice(i, i + 500).map((inCode) => claimPrefix + inCode)));
+    return (await Promise.all(thisAsked)).flat();
+  }
+
+  /**
+   * Claims rooms for inOwner in one go: each that no one holds, or that gone, a process that is
+   * gone, still holds; whether each is now the owner's.
+   */
+  async take(
+    inRooms: readonly { code: string; gone: string | null }[],
+    inOwner: string,
+    inMs: number,
+  ): Promise<boolean[]> {
+    if (inRooms.length === 0) return [];
     const thisBatch = this.redis.pipeline();
-    for (const thisCode of inCodes) thisBatch.set(claimPrefix + thisCode, inOwner, 'PX', inMs);
-    await thisBatch.exec();
+    for (const { code, gone } of inRooms) {
+      if (gone === null) thisBatch.set(claimPrefix + code, inOwner, 'PX', inMs, 'NX');
+      else claimCommands(thisBatch).takeOverClaim(claimPrefix + code, gone, inOwner, inMs);
+    }
+    const thisResults = (await thisBatch.exec()) ?? [];
+    return thisResults.map(([inError, inDone]) => !inError && (inDone === 'OK' || inDone === 1));
   }
 
   /** Lets go of the owner's claims, leaving any that another process has taken since. */

@@ -13,7 +13,6 @@ import {
 import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { matchMaker, Server } from '@colyseus/core';
-import { RedisDriver } from '@colyseus/redis-driver';
 import { RedisPresence } from '@colyseus/redis-presence';
 import { WebSocketTransport } from '@colyseus/ws-transport';
 import type { Hand } from '../src/model/hands';
@@ -22,7 +21,7 @@ import { Addresses, type AddressLimits, defaultAddressLimits } from './addresses
 import { openGate, originAllowed } from './gate';
 import { defaultLimits, type Limits } from './limiter';
 import { roomType } from '../src/protocol/protocol';
-import { Keeper } from './keeper';
+import { frameworkProcesses, Keeper, liveDriver, roomMaker } from './keeper';
 import { logLine } from './logLine';
 import { newToken } from './random';
 import { RedisStore } from './redisStore';
@@ -186,8 +185,9 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
     ...(thisRedis && inOptions.redisUrl
       ? {
           presence: new RedisPresence(inOptions.redisUrl),
-          driver: new RedisDriver(inOptions.redisUrl),
+          driver: liveDriver(inOptions.redisUrl, (inProcess) => thisKeeper?.gone(inProcess)),
           publicAddress: thisPublic,
+          selectProcessIdToCreateRoom: roomMaker(thisHost.maxRooms),
         }
       : {}),
   });
@@ -217,9 +217,15 @@ export async function startTableServer(inOptions: TableServerOptions): Promise<T
       bringBack: (inRoom) => bringBack(inRoom, true),
       log: thisLog,
       everyMs: inOptions.keepMs ?? 2000,
+      ...frameworkProcesses,
     });
     const thisKeeping = thisKeeper;
-    thisHandler.on('create', (inRoom: { roomId: string }) => thisKeeping.hold(inRoom.roomId));
+    thisHandler.on('create', (inRoom: { roomId: string }) => {
+      thisKeeping.hold(inRoom.roomId);
+      // The room counts the processes choose by for a new room, told at once rather than within
+      // a second, so that rooms made quickly one after the other spread evenly over the processes.
+      matchMaker.stats.persist(true);
+    });
   } else {
     const { rooms, faults } = (thisStore as TableStore).readAll();
     for (const thisFault of faults) thisLog(`table store: ${thisFault}`);

@@ -346,16 +346,21 @@ describe('hostile messages', () => {
     ben.room.connection.send(new Uint8Array([13, 0xa4, 0x74, 0x75, 0x72, 0x6e, 0xc1, 0xc1])); // msgpack's unused 0xc1
     ben.room.connection.send(new Uint8Array([13, 0xa9, 0x74])); // a type longer than the frame
     ben.room.sendBytes('turn', new Uint8Array([1, 2, 3]));
-    await until(() => ben.refused.length === cases.length + 3);
+    ben.room.connection.send(new Uint8Array([13, 0xa3, 0x74, 0xc3, 0x28])); // a type of broken UTF-8
+    ben.room.connection.send(new Uint8Array([13, 0xa3, 0x74, 0xc3, 0xbc])); // "tü", no request
+    await until(() => ben.refused.length === cases.length + 5);
     cases.forEach(([thisType, , thisReason], i) => {
       expect(ben.refused[i].request).toBe(typeof thisType === 'string' ? thisType : '?');
       expect(ben.refused[i].reason).toMatch(thisReason);
     });
-    expect(ben.refused.slice(-3).map((inRefused) => inRefused.reason)).toEqual([
+    expect(ben.refused.slice(-5).map((inRefused) => inRefused.reason)).toEqual([
       'the message could not be read',
       'the message could not be read',
       'messages of raw bytes are not taken',
+      'the message could not be read',
+      expect.stringMatching(/unknown request/),
     ]);
+    expect(ben.refused.at(-1)?.request).toBe('tü');
     await pause(100); // a patch, if anything had changed
     expect(sameTable(bench.server.secretTable(code)!, thisTable)).toBe(true);
     expect(JSON.stringify(ben.cards())).toBe(thisSeen);

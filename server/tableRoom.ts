@@ -143,6 +143,13 @@ function idsOfSeat(inHands: readonly Hand[], inSeat: string): readonly number[] 
 
 const fatalText = new TextDecoder('utf-8', { fatal: true });
 
+/** Bytes of a message's type as text: ASCII (every request's type) read at once, the rest as strict UTF-8. */
+function typeText(inBuffer: Buffer, inStart: number, inEnd: number): string {
+  for (let i = inStart; i < inEnd; i++)
+    if (inBuffer[i] >= 0x80) return fatalText.decode(inBuffer.subarray(inStart, inEnd));
+  return inBuffer.toString('latin1', inStart, inEnd);
+}
+
 /**
  * The type and payload of a room message: a string type (msgpack's str8 at most) and a msgpack
  * payload, or undefined when either cannot be read. A type that is no string reads as none.
@@ -161,7 +168,7 @@ function readMessage(inBuffer: Buffer): { type: unknown; payload: unknown } | un
   const thisEnd = thisStart + thisLength;
   if (!(thisEnd <= inBuffer.byteLength)) return undefined;
   try {
-    const thisType = fatalText.decode(inBuffer.subarray(thisStart, thisEnd));
+    const thisType = typeText(inBuffer, thisStart, thisEnd);
     const thisPayload = inBuffer.byteLength > thisEnd ? unpack(inBuffer.subarray(thisEnd)) : undefined;
     return { type: thisType, payload: thisPayload };
   } catch {
