@@ -5,11 +5,12 @@
  */
 import type { Card } from './deck/state';
 import type { CardExtras } from './model/extras';
+import type { Scores } from './model/scores';
 import type { RoomLink } from './play/link';
 
 export type Placement = [number, number, unknown];
 export type SoundType = 'drag' | 'flip' | 'shuffle' | 'trash';
-export type PanelName = 'main' | 'table' | 'options' | 'card_back' | 'macros' | 'notice' | 'play';
+export type PanelName = 'main' | 'table' | 'options' | 'card_back' | 'macros' | 'notice' | 'play' | 'scores';
 /** A box in table px. */
 export type Box = { left: number; top: number; right: number; bottom: number };
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -94,6 +95,12 @@ export const ops = {
   refreshPlayPanel: none as () => void,
   /** Joins the table of a join link the page came with, once; runs whenever the table is shown. */
   joinLinkedTable: none as () => void,
+  // scores
+  /** The own table's score pad now; none while it is empty. */
+  currentScores: (() => undefined) as () => Scores | undefined,
+  /** The own table's pad becomes the one given (an undo, the last deal, the own table back). */
+  layScores: none as (inScores: Scores | undefined) => void,
+  refreshScores: none as () => void,
   // spin
   stopSpin: none as () => void,
 };

@@ -2,8 +2,10 @@
  * A table description packed into one array of 64-bit floats, so that positions come back to
  * the last bit, and ids, flags and counts as plain numbers. Layout:
  * format, width, height, card width, card height, fan flag, deck count, card count, trash count,
- * the deck's ids, six numbers per card (id, x, y, flags, pile, angle), the trash's ids.
+ * the deck's ids, six numbers per card (id, x, y, flags, pile, angle), the trash's ids, and
+ * after them, only when the table has a score pad, the pad's numbers (scores.ts).
  */
+import { packScores, unpackScores } from './scores';
 import type { Table, TableCard } from './table';
 
 const packFormat = 2; // the first number, for a later layout to tell itself apart
@@ -17,7 +19,10 @@ export function packTable(inTable: Table): Float64Array {
   const thisDeck = inTable.deck.length;
   const thisCards = inTable.cards.length;
   const thisTrash = inTable.trash.length;
-  const thisArray = new Float64Array(headLength + thisDeck + thisCards * cardLength + thisTrash);
+  const thisScores = inTable.scores ? packScores(inTable.scores) : [];
+  const thisArray = new Float64Array(
+    headLength + thisDeck + thisCards * cardLength + thisTrash + thisScores.length,
+  );
   thisArray[0] = packFormat;
   thisArray[1] = inTable.width;
   thisArray[2] = inTable.height;
@@ -38,6 +43,7 @@ export function packTable(inTable: Table): Float64Array {
     thisArray[i++] = thisCard.angle;
   }
   for (const thisId of inTable.trash) thisArray[i++] = thisId;
+  thisArray.set(thisScores, i);
   return thisArray;
 }
 
@@ -56,7 +62,7 @@ export function unpackTable(inArray: Float64Array): Table {
     !isCount(thisDeck) ||
     !isCount(thisCards) ||
     !isCount(thisTrash) ||
-    inArray.length !== headLength + thisDeck + thisCards * cardLength + thisTrash
+    inArray.length < headLength + thisDeck + thisCards * cardLength + thisTrash
   )
     throw new RangeError('Not a packed table');
   let i = headLength;
@@ -76,16 +82,20 @@ export function unpackTable(inArray: Float64Array): Table {
     });
     i += cardLength;
   }
-  return {
+  const thisTrashIds = Array.from(inArray.subarray(i, i + thisTrash));
+  i += thisTrash;
+  const thisTable: Table = {
     width: inArray[1],
     height: inArray[2],
     cardWidth: inArray[3],
     cardHeight: inArray[4],
     deck: thisDeckIds,
     cards: thisCardList,
-    trash: Array.from(inArray.subarray(i, i + thisTrash)),
+    trash: thisTrashIds,
     dealRight: inArray[5] !== 0,
   };
+  if (i < inArray.length) thisTable.scores = unpackScores(inArray, i);
+  return thisTable;
 }
 
 /** Whether two packed tables hold the same numbers, in the same places. */
