@@ -15,6 +15,7 @@ import {
   scoresText,
   setScore,
   totals,
+  withPlayers,
 } from './scores';
 import { newDeal } from './steps';
 import { sameTable, type Table } from './table';
@@ -173,5 +174,26 @@ describe('the pad in the table description', () => {
     expect(tableFaults({ ...sample, scores: { columns: [{ name: 'A' }], rounds: [[0.5]] } })).toEqual([
       'the score pad is damaged',
     ]);
+  });
+});
+
+describe("a room's pad", () => {
+  it('has a column per player in their order, renamed with them; a player who left keeps theirs', () => {
+    const thisPlayers = [
+      { key: 'p1', name: 'Ann' },
+      { key: 'p2', name: 'Ben' },
+    ];
+    const thisPad = setScore(addRound(withPlayers(undefined, thisPlayers)), 0, 1, 5) as Scores;
+    expect(thisPad.columns).toEqual([
+      { name: 'Ann', player: 'p1' },
+      { name: 'Ben', player: 'p2' },
+    ]);
+    expect(withPlayers(thisPad, thisPlayers)).toBe(thisPad);
+    const thisLater = withPlayers(thisPad, [
+      { key: 'p2', name: 'Benny' },
+      { key: 'p3', name: 'Cy' },
+    ]) as Scores;
+    expect(thisLater.columns.map((inColumn) => inColumn.name)).toEqual(['Ann', 'Benny', 'Cy']);
+    expect(thisLater.rounds).toEqual([[null, 5, null]]);
   });
 });

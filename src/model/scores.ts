@@ -95,6 +95,26 @@ export function renameColumn(
   return thisWork;
 }
 
+/**
+ * A room's pad with a column for each of its players (in the order given, after the columns it
+ * has, as far as the bound lets it), each player's column under the player's name now. A column
+ * of a player who left stays, under the name it had.
+ */
+export function withPlayers(
+  inScores: Scores | undefined,
+  inPlayers: readonly { key: string; name: string }[],
+): Scores | undefined {
+  let thisScores = inScores;
+  for (const thisPlayer of inPlayers) {
+    const thisAt = thisScores?.columns.findIndex((inColumn) => inColumn.player === thisPlayer.key) ?? -1;
+    thisScores =
+      thisAt < 0
+        ? addColumn(thisScores, thisPlayer.name, thisPlayer.key)
+        : renameColumn(thisScores, thisAt, thisPlayer.name);
+  }
+  return thisScores;
+}
+
 /** A new round below the others, every cell empty; refused past the bound. */
 export function addRound(inScores: Scores | undefined): Scores | undefined {
   const thisScores = inScores ?? { columns: [], rounds: [] };
