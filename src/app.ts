@@ -17,6 +17,7 @@ import { init as initMacros } from './macros';
 import { init as initMemory } from './memory';
 import { init as initOptions } from './options';
 import { init as initPlay } from './play';
+import { init as initScores } from './scores';
 import { init as initSpin } from './spin';
 import { registerOffline } from './platform/offline';
 
@@ -30,6 +31,7 @@ for (const thisInit of [
   initMemory,
   initOptions,
   initPlay,
+  initScores,
   initSpin,
 ]) {
   thisInit();

@@ -53,6 +53,10 @@ export const ops = {
   /** Records the step just taken for undo; a label names a step that loses something. */
   recordStep: none as (inLabel?: string) => void,
   hideUndoBar: none as () => void,
+  /** Takes back the last step (in a room, asks its server to); false when there is none. */
+  undoStep: no as () => boolean,
+  /** The label of the step an undo would take back at this device's own table. */
+  nextUndoLabel: (() => undefined) as () => string | undefined,
   /** The table follows a shared room's table, until leaveRoom gives back this device's own. */
   enterRoom: none as (inLink: RoomLink) => void,
   leaveRoom: none as () => void,

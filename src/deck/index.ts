@@ -17,7 +17,7 @@ import { armSelection } from './selection';
 import { deck } from './state';
 import { nextCard, originCheck, shuffleArray, shuffleDeck } from './table';
 import { armTwist } from './twist';
-import { armUndo, forgetHistory, hideUndoBar, recordStep, redoStep, undoStep } from './undo';
+import { armUndo, forgetHistory, hideUndoBar, nextUndoLabel, recordStep, redoStep, undoStep } from './undo';
 
 export function init(): void {
   ops.shuffleArray = shuffleArray;
@@ -29,6 +29,8 @@ export function init(): void {
   ops.makeDraggable = makeDraggable;
   ops.removeCard = removeCard;
   ops.recordStep = recordStep;
+  ops.undoStep = undoStep;
+  ops.nextUndoLabel = nextUndoLabel;
   ops.hideUndoBar = hideUndoBar;
   ops.dealtExtras = dealtExtras;
   ops.applyDealtExtras = applyDealtExtras;
