@@ -129,6 +129,30 @@ test.describe('the score pad at the own table', () => {
   });
 });
 
+test('the pad by keyboard: a player, a round and a score, Escape back to the menu button', async ({ page }) => {
+  await openApp(page);
+  await page.locator('#toggle').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('#action_scores').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#scores')).toHaveClass(/shown/);
+  await expect(page.locator('#scores_heading')).toBeFocused();
+  await page.locator('#scores_player').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#scores_table input.scores_name')).toBeFocused();
+  await page.keyboard.type('Dee');
+  await page.locator('#scores_add').focus(); // leaving the name takes it
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#scores_table input[data-cell="0:0"]')).toBeFocused();
+  await expect(page.locator('#scores_table input[data-cell="0:0"]')).toHaveAccessibleName('Round 1, Dee');
+  await page.keyboard.type('-3');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#scores_table tfoot td')).toHaveText(['-3']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#table')).toHaveClass(/shown/);
+  await expect(page.locator('#action_scores')).toBeFocused();
+});
+
 test.describe('the score pad of a room', () => {
   test.describe.configure({ mode: 'serial' });
   let thisServer: TableServer | undefined;

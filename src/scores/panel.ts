@@ -326,7 +326,7 @@ function nameChanged(inInput: HTMLInputElement): void {
 
 /**
  * Enter in a cell goes on to the next cell of the round, then to the next round's first; on the
- * last cell, or a name, it stays. Leaving a field, or Enter in it, takes what was typed (a change).
+ * last cell, or a name, it takes what was typed there. Leaving a field takes it too (a change).
  */
 function onKey(inEvent: KeyboardEvent): void {
   const thisInput = inEvent.target;
@@ -336,8 +336,12 @@ function onKey(inEvent: KeyboardEvent): void {
   const thisNext = thisInput.classList.contains('scores_cell')
     ? thisCells[thisCells.indexOf(thisInput) + 1]
     : undefined;
-  // On the last cell or a name, Enter takes what was typed where it is, as the browser commits it.
-  if (!thisNext) return;
+  // On the last cell or a name, Enter takes what was typed and the focus stays.
+  if (!thisNext) {
+    if (thisInput.classList.contains('scores_cell')) cellChanged(thisInput);
+    else nameChanged(thisInput);
+    return;
+  }
   thisNext.focus();
   thisNext.select();
 }
