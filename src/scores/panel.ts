@@ -206,7 +206,7 @@ export function refreshScores(): void {
       ? thisColumns === 0
         ? 'Add the players, then a round for each deal.'
         : ''
-      : 'The shared table keeps these scores: every player sees each change.';
+      : 'Every player at the shared table sees these scores.';
     if (thisNote.textContent !== thisText) thisNote.textContent = thisText;
     thisNote.hidden = thisText === '';
   }
