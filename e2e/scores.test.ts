@@ -129,7 +129,9 @@ test.describe('the score pad at the own table', () => {
   });
 });
 
-test('the pad by keyboard: a player, a round and a score, Escape back to the menu button', async ({ page }) => {
+test('the pad by keyboard: a player, a round and a score, Escape back to the menu button', async ({
+  page,
+}) => {
   await openApp(page);
   await page.locator('#toggle').focus();
   await page.keyboard.press('Enter');
@@ -148,6 +150,11 @@ test('the pad by keyboard: a player, a round and a score, Escape back to the men
   await page.keyboard.type('-3');
   await page.keyboard.press('Enter');
   await expect(page.locator('#scores_table tfoot td')).toHaveText(['-3']);
+  // An undo while the cell still has the focus shows the cell as the pad now has it.
+  await tapOn(page, '#scores_undo');
+  await expect(page.locator('#scores_table input[data-cell="0:0"]')).toBeFocused();
+  await expect(page.locator('#scores_table input[data-cell="0:0"]')).toHaveValue('');
+  await expect(page.locator('#scores_table tfoot td')).toHaveText(['0']);
   await page.keyboard.press('Escape');
   await expect(page.locator('#table')).toHaveClass(/shown/);
   await expect(page.locator('#action_scores')).toBeFocused();

@@ -102,7 +102,8 @@ export function recordStep(inLabel?: string): void {
     return;
   }
   if (!record(history, thisTable, inLabel)) return;
-  if (inLabel) showUndoBar(inLabel);
+  // A step taken on a panel (the score pad's) is not told on the table's bar.
+  if (inLabel && document.getElementById('table')?.classList.contains('shown')) showUndoBar(inLabel);
   else hideUndoBar();
 }
 

@@ -80,8 +80,22 @@ function makeInput(inClass: string, inLabel: string, inValue: string): HTMLInput
   thisInput.autocomplete = 'off';
   thisInput.spellcheck = false;
   thisInput.setAttribute('aria-label', inLabel);
-  thisInput.value = inValue;
+  show(thisInput, inValue);
   return thisInput;
+}
+
+/** Puts the pad's value in a field, and keeps it as what the field shows of the pad. */
+function show(inInput: HTMLInputElement, inValue: string): void {
+  if (inInput.value !== inValue) inInput.value = inValue;
+  inInput.dataset.shown = inValue;
+}
+
+/**
+ * Whether a field may take the pad's value now: any but one being typed in, which keeps what
+ * is typed until it is left. A focused field that holds what the pad gave it takes the new one.
+ */
+function mayShow(inInput: HTMLInputElement): boolean {
+  return inInput !== document.activeElement || inInput.value === inInput.dataset.shown;
 }
 
 /** Builds the table anew for a pad's columns and rounds, the focus kept on the cell it was in. */
@@ -160,14 +174,14 @@ function fill(inPad: Scores | undefined): void {
   for (const thisInput of thisTable.querySelectorAll<HTMLInputElement>('input.scores_cell')) {
     const [r, c] = (thisInput.dataset.cell ?? '').split(':').map(Number);
     const thisText = cellText(inPad.rounds[r]?.[c]);
-    if (thisInput !== document.activeElement && thisInput.value !== thisText) thisInput.value = thisText;
+    if (mayShow(thisInput)) show(thisInput, thisText);
     delete thisInput.dataset.sent;
     thisInput.removeAttribute('aria-invalid');
     thisInput.setAttribute('aria-label', cellLabel(r, inPad.columns[c]?.name ?? '', c));
   }
   for (const thisInput of thisTable.querySelectorAll<HTMLInputElement>('input.scores_name')) {
     const thisName = inPad.columns[Number(thisInput.dataset.column)]?.name ?? '';
-    if (thisInput !== document.activeElement && thisInput.value !== thisName) thisInput.value = thisName;
+    if (mayShow(thisInput)) show(thisInput, thisName);
   }
   const thisSums = totals(inPad);
   thisTable.querySelectorAll('tfoot td').forEach((inCell, i) => {
@@ -302,11 +316,12 @@ function cellChanged(inInput: HTMLInputElement): void {
   if (thisValue === undefined) {
     inInput.setAttribute('aria-invalid', 'true');
     ops.announce(`A score is a whole number from ${-maxScore} to ${maxScore}.`);
-    inInput.value = cellText(thisOld);
+    show(inInput, cellText(thisOld));
     return;
   }
   inInput.removeAttribute('aria-invalid');
-  inInput.value = cellText(thisValue);
+  // In a room the field shows it until the pad comes back with it, or without it when refused.
+  show(inInput, cellText(thisValue));
   if (thisValue === thisOld) return;
   // Sent once: the pad that comes back brings the value, whatever else commits the cell meanwhile.
   if (thisShown.room && thisColumn.player && inInput.dataset.sent !== String(thisValue)) {
@@ -319,9 +334,8 @@ function nameChanged(inInput: HTMLInputElement): void {
   if (joinedRoom()) return;
   const thisName = inInput.value.replace(/\s+/g, ' ').trim();
   const thisNext = renameColumn(scores.pad, Number(inInput.dataset.column), thisName);
-  if (thisNext === scores.pad)
-    inInput.value = scores.pad?.columns[Number(inInput.dataset.column)]?.name ?? '';
-  else ownStep(thisNext, 'Player renamed');
+  show(inInput, thisNext?.columns[Number(inInput.dataset.column)]?.name ?? '');
+  if (thisNext !== scores.pad) ownStep(thisNext, 'Player renamed');
 }
 
 /**
