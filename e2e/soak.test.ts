@@ -722,7 +722,7 @@ class Player {
   readonly timing: Record<string, number> = {};
 
   /** Undos and redos given on the table, and how many of them took a step back or forward. */
-  readonly undos = { undo: 0, undone: 0, redo: 0, redone: 0, deepest: 0 };
+  readonly undos = { undo: 0, undone: 0, redo: 0, redone: 0, deepest: 0, pad: 0 };
 
   /** What the step taken now is for the history, unless it says otherwise (see Effect). */
   private effect: Effect = { kind: 'none' };
@@ -1018,6 +1018,7 @@ class Player {
       return this.same();
     }
     if (inPanel !== 'scores') return this.same();
+    this.undos.pad += 1;
     const thisPage = this.page;
     const thisField = async (inSelector: string, inU: number) => {
       const thisFields = thisPage.locator(`#scores_table ${inSelector}`);
@@ -1945,7 +1946,7 @@ function undoSummary(inUndos: Player['undos'] | undefined): string {
   if (!inUndos) return '';
   return (
     `undo ${inUndos.undo} (${inUndos.undone} took a step back, as far as ${inUndos.deepest} steps back), ` +
-    `redo ${inUndos.redo} (${inUndos.redone} redid one)`
+    `redo ${inUndos.redo} (${inUndos.redone} redid one); ${inUndos.pad} steps on the score pad`
   );
 }
 
