@@ -134,7 +134,7 @@ const weights: Record<string, [Kind, number][]> = {
     ['reload', 1],
     ['undo', 6],
     ['redo', 4],
-    ['scoresOpen', 2],
+    ['scoresOpen', 4],
   ],
   // No undo keys here: in a field they are the field's own, and undo the typing.
   scores: [
