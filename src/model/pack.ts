@@ -3,7 +3,9 @@
  * the last bit, and ids, flags and counts as plain numbers. Layout:
  * format, width, height, card width, card height, fan flag, deck count, card count, trash count,
  * the deck's ids, six numbers per card (id, x, y, flags, pile, angle), the trash's ids, and
- * after them, only when the table has a score pad, the pad's numbers (scores.ts).
+ * and after them a part for each further member the table has, as its kind, its count of
+ * numbers and those numbers: kind 1 the score pad (scores.ts). A table without any packs as
+ * before they existed.
  */
 import { packScores, unpackScores } from './scores';
 import type { Table, TableCard } from './table';
@@ -13,6 +15,7 @@ const headLength = 9;
 const cardLength = 6;
 const faceUpFlag = 1;
 const onPileFlag = 2;
+const scoresPart = 1; // the kind of the score pad's part
 
 /** Packs a description; the numbers are taken as they are. */
 export function packTable(inTable: Table): Float64Array {
@@ -20,8 +23,9 @@ export function packTable(inTable: Table): Float64Array {
   const thisCards = inTable.cards.length;
   const thisTrash = inTable.trash.length;
   const thisScores = inTable.scores ? packScores(inTable.scores) : [];
+  const thisParts = thisScores.length > 0 ? [scoresPart, thisScores.length, ...thisScores] : [];
   const thisArray = new Float64Array(
-    headLength + thisDeck + thisCards * cardLength + thisTrash + thisScores.length,
+    headLength + thisDeck + thisCards * cardLength + thisTrash + thisParts.length,
   );
   thisArray[0] = packFormat;
   thisArray[1] = inTable.width;
@@ -43,7 +47,7 @@ export function packTable(inTable: Table): Float64Array {
     thisArray[i++] = thisCard.angle;
   }
   for (const thisId of inTable.trash) thisArray[i++] = thisId;
-  thisArray.set(thisScores, i);
+  thisArray.set(thisParts, i);
   return thisArray;
 }
 
@@ -94,7 +98,15 @@ export function unpackTable(inArray: Float64Array): Table {
     trash: thisTrashIds,
     dealRight: inArray[5] !== 0,
   };
-  if (i < inArray.length) thisTable.scores = unpackScores(inArray, i);
+  while (i < inArray.length) {
+    const thisKind = inArray[i];
+    const thisCount = inArray[i + 1];
+    const thisEnd = i + 2 + thisCount;
+    if (!isCount(thisCount) || thisEnd > inArray.length) throw new RangeError('Not a packed table');
+    if (thisKind !== scoresPart || thisTable.scores) throw new RangeError('Not a packed table');
+    thisTable.scores = unpackScores(inArray.subarray(0, thisEnd), i + 2);
+    i = thisEnd;
+  }
   return thisTable;
 }
 

@@ -147,8 +147,13 @@ describe('the pad in the table description', () => {
 
   it('refuses a packed table whose pad does not read whole', () => {
     const thisPacked = packTable(withPad);
-    for (const thisCut of [thisPacked.subarray(0, thisPacked.length - 1), Float64Array.of(...thisPacked, 0)])
-      expect(() => unpackTable(thisCut)).toThrow(RangeError);
+    const thisParts = [
+      thisPacked.subarray(0, thisPacked.length - 1),
+      Float64Array.of(...thisPacked, 0),
+      Float64Array.of(...packTable(sample), 2, 0), // a part of an unknown kind
+      Float64Array.of(...thisPacked, ...thisPacked.subarray(9 + 2 + 9 * 6 + 1)), // the pad twice
+    ];
+    for (const thisCut of thisParts) expect(() => unpackTable(thisCut)).toThrow(RangeError);
     const thisBad = Float64Array.from(thisPacked);
     thisBad[thisBad.length - 1] = 0.5; // a cell that is no whole number
     expect(() => unpackTable(thisBad)).toThrow(RangeError);
