@@ -72,7 +72,13 @@ test.describe('the score pad at the own table', () => {
     await expect(thisFirst).toHaveAttribute('inputmode', 'numeric');
     await expect(thisFirst).toHaveAccessibleName('Round 1, Ann');
     await typeCell(page, 0, 0, '12');
-    await typeCell(page, 0, 1, '−5'); // the minus sign some keyboards give
+    await typeCell(page, 0, 1, '−7'); // the minus sign some keyboards give
+    await expect(page.locator('#scores_table tfoot td')).toHaveText(['12', '-7']);
+    // A number keyboard may have no minus key: the sign button turns the cell in use.
+    await page.locator('#scores_table input[data-cell="0:1"]').fill('5');
+    await tapOn(page, '#scores_sign');
+    await expect(page.locator('#scores_table input[data-cell="0:1"]')).toBeFocused();
+    await expect(page.locator('#scores_table tfoot td')).toHaveText(['12', '-5']);
     await tapOn(page, '#scores_add');
     await typeCell(page, 1, 0, '30');
     expect(await padRows(page)).toEqual([

@@ -6,7 +6,7 @@
 import './scores.css';
 import { ops } from '../ops';
 import { setPressAction } from '../shared/gestures';
-import { addPlayerTap, addRoundTap, bindTable, copyTap, refreshScores, undoTap } from './panel';
+import { addPlayerTap, addRoundTap, bindTable, copyTap, refreshScores, signTap, undoTap } from './panel';
 import { scores } from './state';
 
 export function init(): void {
@@ -21,6 +21,7 @@ export function init(): void {
     ['#action_scores', () => ops.switchPanel('scores')],
     ['#scores_add', addRoundTap],
     ['#scores_player', addPlayerTap],
+    ['#scores_sign', signTap],
     ['#scores_undo', undoTap],
     ['#scores_copy', copyTap],
   ];

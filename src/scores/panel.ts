@@ -38,6 +38,7 @@ interface Shown {
 
 let watched: { link: RoomLink; stop: () => void } | undefined; // the room whose tables redraw the pad
 let shape = ''; // the columns and rounds the table was built for
+let lastCell = ''; // the cell that had the focus last, as its data-cell
 
 function part(inId: string): HTMLElement | null {
   return document.getElementById(inId);
@@ -228,6 +229,7 @@ export function refreshScores(): void {
   if (thisPlayer) thisPlayer.hidden = !thisOwn;
   setDisabled('scores_player', thisColumns >= maxColumns);
   setDisabled('scores_add', thisColumns === 0);
+  setDisabled('scores_sign', (thisPad?.rounds.length ?? 0) === 0 || thisColumns === 0);
   setDisabled('scores_undo', !undoesScore(thisShown.room));
   setDisabled('scores_copy', !thisPad || !webShare.canCopy());
 }
@@ -282,6 +284,21 @@ export function addPlayerTap(): void {
   );
   thisInput?.focus();
   thisInput?.select();
+}
+
+/**
+ * The score of the cell in use (focused, or focused last) turned negative or positive: a number
+ * keyboard may have no minus key. The cell keeps, or gets back, the focus.
+ */
+export function signTap(): void {
+  const thisInput = document.querySelector<HTMLInputElement>(`#scores_table input[data-cell="${lastCell}"]`);
+  if (!thisInput) return;
+  const thisValue = readTyped(thisInput.value);
+  if (typeof thisValue === 'number' && thisValue !== 0) {
+    thisInput.value = String(-thisValue);
+    cellChanged(thisInput);
+  }
+  thisInput.focus();
 }
 
 export function undoTap(): void {
@@ -370,6 +387,10 @@ export function bindTable(): void {
     else if (thisInput.classList.contains('scores_name')) nameChanged(thisInput);
   });
   thisTable?.addEventListener('keydown', onKey);
+  thisTable?.addEventListener('focusin', (inEvent) => {
+    const thisInput = inEvent.target;
+    if (thisInput instanceof HTMLInputElement && thisInput.dataset.cell) lastCell = thisInput.dataset.cell;
+  });
   // The mouse events a browser sends after a tap on a button would take the focus from the field
   // the button just gave it to.
   document.querySelector('#scores .scores_buttons')?.addEventListener('mousedown', (inEvent) => {
@@ -380,6 +401,7 @@ export function bindTable(): void {
 /** Forgets the table built, for a test to start from nothing. */
 export function resetPanel(): void {
   shape = '';
+  lastCell = '';
   watched?.stop();
   watched = undefined;
 }
