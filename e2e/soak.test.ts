@@ -104,6 +104,7 @@ type Kind =
   | 'scoresName'
   | 'scoresRound'
   | 'scoresType'
+  | 'scoresSign'
   | 'scoresUndo';
 
 /** One step: what to do and the uniform numbers that pick where and how, read against the state. */
@@ -142,6 +143,7 @@ const weights: Record<string, [Kind, number][]> = {
     ['scoresName', 2],
     ['scoresRound', 3],
     ['scoresType', 8],
+    ['scoresSign', 1],
     ['scoresUndo', 2],
     ['backArrow', 2],
     ['backKey', 1],
@@ -194,10 +196,11 @@ const recording = new Set<Kind>([
   'scoresName',
   'scoresRound',
   'scoresType',
+  'scoresSign',
 ]);
 
 /** The steps of the score pad: recorded, they are what the pad's own undo may take back. */
-const padSteps = new Set<Kind>(['scoresPlayer', 'scoresName', 'scoresRound', 'scoresType']);
+const padSteps = new Set<Kind>(['scoresPlayer', 'scoresName', 'scoresRound', 'scoresType', 'scoresSign']);
 
 /** Steps after which the undo bar must say what the one step recorded (none: hidden). */
 const barSteps = new Set<Kind>([
@@ -998,6 +1001,7 @@ class Player {
       case 'scoresName':
       case 'scoresRound':
       case 'scoresType':
+      case 'scoresSign':
       case 'scoresUndo':
         return this.scoreStep(inStep, inPanel);
     }
@@ -1031,6 +1035,9 @@ class Player {
         break;
       case 'scoresRound':
         await this.tapOn('#scores_add .tap_target');
+        break;
+      case 'scoresSign':
+        await this.tapOn('#scores_sign .tap_target');
         break;
       case 'scoresName': {
         const thisName = await thisField('input.scores_name', u[0]);
