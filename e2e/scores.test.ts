@@ -233,6 +233,18 @@ test.describe('the score pad of a room', () => {
       for (const thisPage of [thisAnn, thisBo])
         await expect(thisPage.locator('#scores_table tfoot td')).toHaveText(['0', '-7']);
       await expect(thisAnn.locator('#scores_table input[data-cell="0:0"]')).toHaveValue('');
+
+      // Bo leaves: his own table's pad is his again, empty as it was; the room's stays the room's.
+      await tapOn(thisBo, '#scores .back_arrow');
+      await tapOn(thisBo, '#toggle');
+      await tapOn(thisBo, '#action_play');
+      await tapOn(thisBo, '#play_leave');
+      await tapOn(thisBo, '#play .back_arrow');
+      await openScores(thisBo);
+      await expect(thisBo.locator('#scores_table thead th')).toHaveText(['Round']);
+      await expect(thisBo.locator('#scores_note')).toHaveText(/Add the players/);
+      await expect(thisBo.locator('#scores_player')).toBeVisible();
+      await expect(thisAnn.locator('#scores_table tfoot td')).toHaveText(['0', '-7']);
     } finally {
       for (const thisContext of thisContexts) await thisContext.close();
     }

@@ -4,6 +4,8 @@
  * menu button and the panel's controls.
  */
 import './scores.css';
+import { main } from '../main/state';
+import { sameScores } from '../model/scores';
 import { ops } from '../ops';
 import { setPressAction } from '../shared/gestures';
 import { addPlayerTap, addRoundTap, bindTable, copyTap, refreshScores, signTap, undoTap } from './panel';
@@ -11,10 +13,12 @@ import { scores } from './state';
 
 export function init(): void {
   ops.currentScores = () => scores.pad;
+  // Every table laid out brings its pad; the panel follows a change, and while it shows, the
+  // change from a room's pad back to the own one.
   ops.layScores = (inScores) => {
-    if (inScores === scores.pad) return;
+    const thisSame = sameScores(inScores, scores.pad);
     scores.pad = inScores;
-    refreshScores();
+    if (!thisSame || main.panel === 'scores') refreshScores();
   };
   ops.refreshScores = refreshScores;
   const thisActions: [string, () => void][] = [
