@@ -116,8 +116,9 @@ export function storeLastDeal(): false | undefined {
   Object.assign(thisRecord, scoresMember());
   memory.lastDeal = thisRecord;
   if (!ops.setStoredItem(lastDealKey, memory.lastDeal)) {
-    // No room for the record: the record without a deal (shorter than any stored one) still
-    // fits, and an older deal must not come back in place of this one at the next launch.
+    // No room for the record: the pad alone goes in its place, or the empty record (shorter
+    // than any stored one) where even that does not fit; an older deal must not come back in
+    // place of this one at the next launch.
     emptyLastDeal();
     return false;
   }
