@@ -77,6 +77,17 @@ const screens: [string, StartOptions, (inPage: Page) => Promise<void>, string][]
     },
     '#play_status',
   ],
+  [
+    'the score pad, with two players and a round',
+    {},
+    async (p) => {
+      await openMenuAndTap(p, '#action_scores');
+      await tapOn(p, '#scores_player');
+      await tapOn(p, '#scores_player');
+      await tapOn(p, '#scores_add');
+    },
+    '#scores_table input.scores_cell',
+  ],
   ['a notice', { announcement: { body: JSON.stringify(announcement) } }, async () => {}, '#notice_anchor_2'],
   [
     'a confirm over the options',

@@ -83,7 +83,10 @@ type Kind =
   | 'reorder'
   | 'sortHand'
   | 'showHand'
-  | 'dealHands';
+  | 'dealHands'
+  | 'scoreRound'
+  | 'scoreSet'
+  | 'scoreUndo';
 
 /** One device's step: what to do and the uniform numbers that pick where and how. */
 interface Step {
@@ -125,7 +128,13 @@ const weights: [Kind, number][] = [
   ['sortHand', 2],
   ['showHand', 2],
   ['dealHands', 3],
+  ['scoreRound', 1],
+  ['scoreSet', 3],
+  ['scoreUndo', 1],
 ];
+
+/** The steps on the room's score pad: each opens the pad, changes it, and goes back to the table. */
+const scoreKinds = new Set<Kind>(['scoreRound', 'scoreSet', 'scoreUndo']);
 
 /** The menu's button for each of its steps. */
 const menuButtons: Partial<Record<Kind, string>> = {
@@ -211,7 +220,7 @@ interface KeptHand {
 
 /** The room as the server keeps it on disk: its table, players and hands. */
 interface KeptRoom {
-  table: Kept;
+  table: Kept & { scores?: { columns: { name: string; player: string }[]; rounds: (number | null)[][] } };
   players: { key: string; name: string }[];
   hands?: KeptHand[];
 }
@@ -735,9 +744,75 @@ class Device {
         if (thisPoints.length > 0) await this.tapAt(pick(thisPoints, u[0]));
         return;
       }
+      case 'scoreRound':
+      case 'scoreSet':
+      case 'scoreUndo':
+        await this.scoreStep(inStep);
+        return;
       default:
         await this.handStep(inStep);
     }
+  }
+
+  /** Opens the room's score pad from the menu; false when the menu would not open it. */
+  private async openPad(): Promise<boolean> {
+    for (const thisId of ['toggle', 'action_scores']) {
+      const thisPoint = await this.centreOfControl(thisId);
+      if (!thisPoint) return false;
+      await this.tapAt(thisPoint);
+      await this.page.clock.runFor(450); // past the press and, on the way back, the tap shield
+    }
+    return this.page.locator('#scores').evaluate((inEl) => inEl.classList.contains('shown'));
+  }
+
+  /** The back arrow of the pad, and the tap shield's time on the table. */
+  private async closePad(): Promise<void> {
+    const thisBack = await this.page.locator('#scores .back_arrow').boundingBox();
+    if (thisBack)
+      await this.tapAt({ x: thisBack.x + thisBack.width / 2, y: thisBack.y + thisBack.height / 2 });
+    await this.page.clock.runFor(450);
+  }
+
+  /** A step on the score pad: a new round, a cell typed (now and then no score), or its undo. */
+  private async scoreStep(inStep: Step): Promise<void> {
+    const u = inStep.u;
+    if (!(await this.openPad())) return;
+    const thisButton = async (inId: string) => {
+      const thisBox = await this.page.locator(`#${inId}`).boundingBox();
+      if (thisBox) await this.tapAt({ x: thisBox.x + thisBox.width / 2, y: thisBox.y + thisBox.height / 2 });
+    };
+    if (inStep.kind === 'scoreRound') await thisButton('scores_add');
+    else if (inStep.kind === 'scoreUndo') await thisButton('scores_undo');
+    else {
+      const thisCells = this.page.locator('#scores_table input.scores_cell');
+      const thisCount = await thisCells.count();
+      if (thisCount > 0) {
+        const thisCell = thisCells.nth(Math.floor(u[0] * thisCount));
+        const thisText =
+          u[1] < 0.1 ? pick(['2.5', 'x', '99999999'], u[2]) : String(Math.round((u[2] * 2 - 1) * 500));
+        await thisCell.fill(thisText);
+        await thisCell.press('Tab');
+      }
+    }
+    await this.page.clock.runFor(50);
+    await this.closePad();
+  }
+
+  /** The pad as this device's panel shows it: the players' names, every cell, the totals. */
+  async padShown(): Promise<string> {
+    if (!(await this.openPad())) return 'the pad did not open';
+    await this.page.clock.runFor(100);
+    const thisShown = await this.page.evaluate(() => ({
+      names: [...document.querySelectorAll('#scores_table thead th')]
+        .slice(1)
+        .map((el) => el.textContent ?? ''),
+      rounds: [...document.querySelectorAll('#scores_table tbody tr')].map((inRow) =>
+        [...inRow.querySelectorAll<HTMLInputElement>('input.scores_cell')].map((el) => el.value),
+      ),
+      totals: [...document.querySelectorAll('#scores_table tfoot td')].map((el) => el.textContent ?? ''),
+    }));
+    await this.closePad();
+    return JSON.stringify(thisShown);
   }
 
   /** A card's box on the screen now, by its token; null when it is not on the table. */
@@ -927,6 +1002,7 @@ class Room {
     shown: 0,
     hands: '',
     prompts: '',
+    padRounds: 0, // the most rounds on the score pad at a check of it
   };
 
   constructor(
@@ -1030,7 +1106,7 @@ class Room {
       ...this.devices.map((inDevice, i) => inDevice.act(inRound.steps[i])),
       this.serverEvent(inRound.server),
     ]);
-    await this.settle();
+    await this.settle(inRound.steps.some((inStep) => scoreKinds.has(inStep.kind)));
   }
 
   /**
@@ -1038,7 +1114,7 @@ class Room {
    * server's record agree twice running; then checks each device's table. A fault names what
    * still differed when the wait ran out.
    */
-  async settle(): Promise<void> {
+  async settle(inScores = false): Promise<void> {
     const thisEnd = Date.now() + quietMs;
     let thisLast = '';
     let thisAgreed = 0;
@@ -1081,6 +1157,7 @@ class Room {
       throw new (thisCards ? CardFault : Fault)(`no quiet moment after ${quietMs / 1000} s: ${thisLast}`);
     }
     for (const [i, thisView] of thisViews.entries()) this.devices[i].view = thisView;
+    if (inScores) await this.checkPads();
     const thisFirst = thisViews[0];
     this.tally.mostDealt = Math.max(this.tally.mostDealt, thisFirst.cards.filter((c) => c.dealt).length);
     this.tally.mostPiles = Math.max(this.tally.mostPiles, new Set(pileKeys(thisFirst).filter(Boolean)).size);
@@ -1091,6 +1168,55 @@ class Room {
       thisHands.reduce((inSum, inHand) => inSum + inHand.ids.length, 0),
     );
     if (thisHands.some((inHand) => inHand.shown && inHand.ids.length > 0)) this.tally.shown += 1;
+  }
+
+  /**
+   * After a round with a step on the score pad: every device shows the pad the server keeps, a
+   * column per player (those who joined, in seat order), every cell and each total.
+   */
+  private async checkPads(): Promise<void> {
+    const thisShown: string[] = [];
+    for (const thisDevice of this.devices) thisShown.push(await thisDevice.padShown());
+    for (const [i, thisPad] of thisShown.entries())
+      check(
+        thisPad === thisShown[0],
+        `${this.devices[i].name} shows the pad ${thisPad}, ${this.devices[0].name} ${thisShown[0]}`,
+      );
+    // A change of the pad alone reaches the server's disk within its save delay.
+    let thisWanted = '';
+    for (let i = 0; i < 50; i++) {
+      thisWanted = this.keptPad();
+      if (thisWanted === thisShown[0]) break;
+      await new Promise((inDone) => setTimeout(inDone, 100));
+    }
+    check(
+      thisWanted === thisShown[0],
+      `the devices show the pad ${thisShown[0]}, the server keeps ${thisWanted}`,
+    );
+  }
+
+  /** The pad the server keeps on disk as the panel would show it, a column for every player. */
+  private keptPad(): string {
+    const thisKept = this.kept();
+    const thisPad = thisKept?.table.scores ?? { columns: [], rounds: [] };
+    const thisPlayers = thisKept?.players ?? [];
+    const thisColumns = [
+      ...thisPad.columns.map(
+        (inColumn) => thisPlayers.find((p) => p.key === inColumn.player)?.name ?? inColumn.name,
+      ),
+      ...thisPlayers.filter((p) => !thisPad.columns.some((c) => c.player === p.key)).map((p) => p.name),
+    ];
+    const thisWidth = thisColumns.length;
+    this.tally.padRounds = Math.max(this.tally.padRounds, thisPad.rounds.length);
+    return JSON.stringify({
+      names: thisColumns,
+      rounds: thisPad.rounds.map((inRound) =>
+        Array.from({ length: thisWidth }, (_v, c) => (inRound[c] == null ? '' : String(inRound[c]))),
+      ),
+      totals: Array.from({ length: thisWidth }, (_v, c) =>
+        String(thisPad.rounds.reduce((inSum, inRound) => inSum + (inRound[c] ?? 0), 0)),
+      ),
+    });
   }
 
   /** What still differs between the devices and the server's record, '' when nothing. */
@@ -1219,7 +1345,8 @@ async function playSeed(inBrowser: Browser, inBaseUrl: string | undefined, inSee
       `room seed ${inSeed}: ${thisOutcome.steps} steps on ${devices.length} devices, errors 0, cards lost 0 ` +
         `(${thisSeconds.toFixed(1)} s); server restarted ${t?.restart}, killed ${t?.kill}; ` +
         `up to ${t?.mostDealt} cards dealt, ${t?.mostPiles} piles, ${t?.mostInHands} in hands; ` +
-        `a hand shown at ${t?.shown} quiet moments; deals to the players ${t?.prompts}`,
+        `a hand shown at ${t?.shown} quiet moments; deals to the players ${t?.prompts}; ` +
+        `up to ${t?.padRounds} rounds on the score pad`,
     );
     return;
   }

@@ -99,7 +99,14 @@ type Kind =
   | 'reload'
   | 'relaunchFresh'
   | 'undo'
-  | 'redo';
+  | 'redo'
+  | 'scoresOpen'
+  | 'scoresPlayer'
+  | 'scoresName'
+  | 'scoresRound'
+  | 'scoresType'
+  | 'scoresSign'
+  | 'scoresUndo';
 
 /** One step: what to do and the uniform numbers that pick where and how, read against the state. */
 interface Step {
@@ -129,6 +136,20 @@ const weights: Record<string, [Kind, number][]> = {
     ['reload', 1],
     ['undo', 6],
     ['redo', 4],
+    ['scoresOpen', 4],
+  ],
+  // No undo keys here: in a field they are the field's own, and undo the typing.
+  scores: [
+    ['scoresPlayer', 2],
+    ['scoresName', 2],
+    ['scoresRound', 3],
+    ['scoresType', 8],
+    ['scoresSign', 1],
+    ['scoresUndo', 2],
+    ['backArrow', 2],
+    ['backKey', 1],
+    ['resize', 1],
+    ['pauseResume', 1],
   ],
   options: [
     ['optionRow', 8],
@@ -172,7 +193,15 @@ const recording = new Set<Kind>([
   'shuffle',
   'holdShuffle',
   'macroTap',
+  'scoresPlayer',
+  'scoresName',
+  'scoresRound',
+  'scoresType',
+  'scoresSign',
 ]);
+
+/** The steps of the score pad: recorded, they are what the pad's own undo may take back. */
+const padSteps = new Set<Kind>(['scoresPlayer', 'scoresName', 'scoresRound', 'scoresType', 'scoresSign']);
 
 /** Steps after which the undo bar must say what the one step recorded (none: hidden). */
 const barSteps = new Set<Kind>([
@@ -283,6 +312,7 @@ interface TableView {
   pile: string; // the pile's top card's name: the count of the pile, and the card when face up
   layers: string; // the placeholders beneath the pile
   record?: string | null;
+  pad?: string; // the own score pad as stored with the last deal, JSON; '' for none
 }
 
 /** What the test saw of the table after a step: its description and the cards out of play. */
@@ -291,6 +321,7 @@ interface Shot {
   thrown: number[];
   dealSize: number;
   key: string; // the screen size and card size the deal was laid for; another one starts anew
+  padStep?: boolean; // recorded by a step of the score pad
 }
 
 /** The test's copy of the app's history: the present, what can be undone and what redone. */
@@ -335,6 +366,8 @@ function viewDiff(inSeen: TableView, inWanted: TableView, inRecord = true): stri
   // (None is kept of a deal that the settings no longer describe; its cards are compared above.)
   if (inRecord && inSeen.record != null && inWanted.record != null && inSeen.record !== inWanted.record)
     return `the stored deal is ${inSeen.record}, wanted ${inWanted.record}`;
+  if (inSeen.pad !== undefined && inWanted.pad !== undefined && inSeen.pad !== inWanted.pad)
+    return `the score pad is ${inSeen.pad || 'none'}, wanted ${inWanted.pad || 'none'}`;
   return '';
 }
 
@@ -375,6 +408,12 @@ function recordOf(inText: string | null | undefined): string | null {
   if (thisRecord.deck === undefined) return null;
   const thisExtra = (thisRecord as { extra?: unknown }).extra;
   return JSON.stringify([thisRecord.width, thisRecord.height, thisRecord.cards, thisRecord.deck, thisExtra]);
+}
+
+/** The score pad a stored last deal holds, as JSON; '' for none. */
+function padOf(inText: string | null | undefined): string {
+  const thisScores = (JSON.parse(inText ?? '{}') as { scores?: unknown }).scores;
+  return thisScores === undefined ? '' : JSON.stringify(thisScores);
 }
 
 /** Raises the pause (which stores the last deal) and reads everything the checks look at. */
@@ -432,7 +471,14 @@ async function snapshot(inPage: Page): Promise<Snapshot> {
     storedKeys as unknown as string[],
   );
   const thisView = await inPage.evaluate(readViewInPage);
-  return { ...thisSnapshot, view: { ...thisView, record: recordOf(thisSnapshot.items.lastdeal) } };
+  return {
+    ...thisSnapshot,
+    view: {
+      ...thisView,
+      record: recordOf(thisSnapshot.items.lastdeal),
+      pad: padOf(thisSnapshot.items.lastdeal),
+    },
+  };
 }
 
 /**
@@ -455,7 +501,7 @@ async function readView(inPage: Page): Promise<TableView> {
     window.dispatchEvent(new Event('pagehide'));
     return localStorage.getItem('lastdeal');
   });
-  return { ...(await inPage.evaluate(readViewInPage)), record: recordOf(thisItem) };
+  return { ...(await inPage.evaluate(readViewInPage)), record: recordOf(thisItem), pad: padOf(thisItem) };
 }
 
 /** The state the test keeps of what the app must hold. */
@@ -682,7 +728,7 @@ class Player {
   readonly timing: Record<string, number> = {};
 
   /** Undos and redos given on the table, and how many of them took a step back or forward. */
-  readonly undos = { undo: 0, undone: 0, redo: 0, redone: 0, deepest: 0 };
+  readonly undos = { undo: 0, undone: 0, redo: 0, redone: 0, deepest: 0, pad: 0 };
 
   /** What the step taken now is for the history, unless it says otherwise (see Effect). */
   private effect: Effect = { kind: 'none' };
@@ -953,7 +999,120 @@ class Player {
       case 'undo':
       case 'redo':
         return this.undoRedo(inStep, onTable);
+      case 'scoresOpen':
+      case 'scoresPlayer':
+      case 'scoresName':
+      case 'scoresRound':
+      case 'scoresType':
+      case 'scoresSign':
+      case 'scoresUndo':
+        return this.scoreStep(inStep, inPanel);
     }
+  }
+
+  /**
+   * A step of the score pad: opened from the menu, a player added or renamed, a round added, a
+   * cell typed (now and then with what is no score, which changes nothing), or the pad's undo,
+   * which must be there exactly when the step an undo takes back is one of the pad's.
+   */
+  private async scoreStep(inStep: Step, inPanel: string): Promise<DealExpectation> {
+    const u = inStep.u;
+    if (inStep.kind === 'scoresOpen') {
+      if (inPanel !== 'table' || !(await this.tapOn('#toggle .tap_target'))) return this.same();
+      if (!(await this.page.locator('#action_menu').isVisible())) return this.same();
+      await this.menuTap('#action_scores');
+      check((await this.panel()) === 'scores', 'the scores button opens the score pad');
+      return this.same();
+    }
+    if (inPanel !== 'scores') return this.same();
+    this.undos.pad += 1;
+    const thisPage = this.page;
+    const thisField = async (inSelector: string, inU: number) => {
+      const thisFields = thisPage.locator(`#scores_table ${inSelector}`);
+      const thisCount = await thisFields.count();
+      return thisCount === 0 ? null : thisFields.nth(Math.floor(inU * thisCount));
+    };
+    switch (inStep.kind) {
+      case 'scoresPlayer':
+        await this.tapOn('#scores_player .tap_target');
+        break;
+      case 'scoresRound':
+        await this.tapOn('#scores_add .tap_target');
+        break;
+      case 'scoresSign':
+        await this.tapOn('#scores_sign .tap_target');
+        break;
+      case 'scoresName': {
+        const thisName = await thisField('input.scores_name', u[0]);
+        const thisNames = ['Ann', 'Ben Lee', ' Zoë ', '', 'x'.repeat(30), 'Player 1'];
+        await thisName?.fill(pick(thisNames, u[1]));
+        await thisName?.press(u[2] < 0.5 ? 'Tab' : 'Enter');
+        break;
+      }
+      case 'scoresType': {
+        const thisCell = await thisField('input.scores_cell', u[0]);
+        const thisWrong = ['1.5', 'abc', '12345678', '--3', '1e3'];
+        const thisText =
+          u[1] < 0.1
+            ? pick(thisWrong, u[2])
+            : u[1] < 0.2
+              ? ''
+              : String(Math.round((u[2] * 2 - 1) * (u[3] < 0.9 ? 100 : 999_999)));
+        await thisCell?.fill(thisText);
+        await thisCell?.press(u[4] < 0.5 ? 'Tab' : 'Enter');
+        break;
+      }
+      default: {
+        const h = this.model.history;
+        const thisWanted = h.started && h.past.length > 0 && h.present?.padStep === true;
+        const thisShown = (await thisPage.locator('#scores_undo').getAttribute('aria-disabled')) === 'false';
+        check(thisShown === thisWanted, `the pad's undo is ${thisShown ? 'there' : 'not there'}`);
+        await this.tapOn('#scores_undo .tap_target');
+        if (!thisWanted || !h.present) return this.same();
+        this.effect = { kind: 'moved' };
+        const thisTarget = h.past.pop() as Shot;
+        h.future.push(h.present);
+        h.present = thisTarget;
+        await finishGlides(thisPage);
+        const thisDiff = viewDiff(await readView(thisPage), thisTarget.view);
+        check(thisDiff === '', `the pad's undo gave another table: ${thisDiff}`);
+        this.undos.undo += 1;
+        this.undos.undone += 1;
+        return { kind: 'undo', to: thisTarget };
+      }
+    }
+    await thisPage.clock.runFor(30);
+    return this.same();
+  }
+
+  /** The pad's panel shows the stored pad: names, every cell, and each column's total. */
+  private async checkPad(s: Snapshot): Promise<void> {
+    const thisShown = await this.page.evaluate(() => ({
+      names: [...document.querySelectorAll<HTMLInputElement>('#scores_table input.scores_name')].map(
+        (el) => el.value,
+      ),
+      rounds: [...document.querySelectorAll('#scores_table tbody tr')].map((inRow) =>
+        [...inRow.querySelectorAll<HTMLInputElement>('input.scores_cell')].map((el) => el.value),
+      ),
+      totals: [...document.querySelectorAll('#scores_table tfoot td')].map((el) => el.textContent ?? ''),
+    }));
+    const thisPad = (s.view.pad ? JSON.parse(s.view.pad) : { columns: [], rounds: [] }) as {
+      columns: { name: string }[];
+      rounds: (number | null)[][];
+    };
+    const thisWanted = {
+      names: thisPad.columns.map((inColumn) => inColumn.name),
+      rounds: thisPad.rounds.map((inRound) =>
+        inRound.map((inCell) => (inCell === null ? '' : String(inCell))),
+      ),
+      totals: thisPad.columns.map((_inColumn, c) =>
+        String(thisPad.rounds.reduce((inSum, inRound) => inSum + (inRound[c] ?? 0), 0)),
+      ),
+    };
+    check(
+      JSON.stringify(thisShown) === JSON.stringify(thisWanted),
+      `the pad shows ${JSON.stringify(thisShown)}, wanted ${JSON.stringify(thisWanted)}`,
+    );
   }
 
   /**
@@ -1489,7 +1648,7 @@ class Player {
       'no card left selecting',
     );
     if (s.panel === 'table') check(!s.actionsHidden, 'action bar shown');
-    check(['table', 'options', 'card_back', 'macros'].includes(s.panel), `panel ${s.panel} shown`);
+    check(['table', 'options', 'card_back', 'macros', 'scores'].includes(s.panel), `panel ${s.panel} shown`);
     if (!this.model.reshuffleDue) {
       check(s.tableJumbo === (this.model.settings.jumbocards === true), 'the table has the card size set');
     }
@@ -1593,6 +1752,7 @@ class Player {
       checkCards(thisLeft === 0, `cards lost: the pile is empty with ${thisLeft} unaccounted for`);
       checkCards(s.placeholders === 0, 'placeholders without a pile');
     }
+    if (s.panel === 'scores') await this.checkPad(s);
     this.followHistory(s, inDeal, inStep, inEffect);
   }
 
@@ -1615,8 +1775,14 @@ class Player {
       thrown: [...this.model.thrown].sort((a, b) => a - b),
       dealSize: this.model.dealSize,
       key: this.dealKey(s.tableJumbo),
+      padStep: inStep !== null && padSteps.has(inStep.kind),
     };
     this.model.shot = thisShot;
+    if (inEffect.kind === 'clear' && thisBefore)
+      check(
+        s.view.pad === thisBefore.view.pad,
+        `the score pad after a launch is ${s.view.pad || 'none'}, wanted ${thisBefore.view.pad || 'none'}`,
+      );
     if (inEffect.kind === 'clear' || !thisBefore) {
       this.model.history = { started: true, past: [], present: thisShot, future: [] };
       return;
@@ -1798,7 +1964,7 @@ function undoSummary(inUndos: Player['undos'] | undefined): string {
   if (!inUndos) return '';
   return (
     `undo ${inUndos.undo} (${inUndos.undone} took a step back, as far as ${inUndos.deepest} steps back), ` +
-    `redo ${inUndos.redo} (${inUndos.redone} redid one)`
+    `redo ${inUndos.redo} (${inUndos.redone} redid one); ${inUndos.pad} steps on the score pad`
   );
 }
 

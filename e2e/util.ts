@@ -228,7 +228,11 @@ export function valueProblems(inKey: string, inValue: unknown): string[] {
         problem('not an object');
         break;
       }
-      const thisNames = Object.keys(inValue).join(',');
+      // The own score pad rides last, alone when no deal is kept.
+      if (Object.hasOwn(inValue, 'scores') && !isPad(inValue.scores)) problem('a damaged score pad');
+      const thisNames = Object.keys(inValue)
+        .filter((inName) => inName !== 'scores')
+        .join(',');
       if (thisNames === '') break;
       if (
         thisNames !== 'jokers,jumbo,width,height,cards,deck' &&
@@ -264,6 +268,21 @@ export function valueProblems(inKey: string, inValue: unknown): string[] {
       problem('unknown key');
   }
   return thisProblems;
+}
+
+/** Whether a stored score pad has its shape: columns with names, rounds of whole numbers or nulls. */
+function isPad(inValue: unknown): boolean {
+  if (!isRecordObject(inValue) || Object.keys(inValue).join(',') !== 'columns,rounds') return false;
+  const { columns, rounds } = inValue as { columns: unknown; rounds: unknown };
+  if (!Array.isArray(columns) || !Array.isArray(rounds) || columns.length + rounds.length === 0) return false;
+  if (!columns.every((inColumn) => isRecordObject(inColumn) && typeof inColumn.name === 'string'))
+    return false;
+  return rounds.every(
+    (inRound) =>
+      Array.isArray(inRound) &&
+      inRound.length === columns.length &&
+      inRound.every((inCell) => inCell === null || Number.isSafeInteger(inCell)),
+  );
 }
 
 /** The problems with a set of stored entries: unreadable text, or a value of the wrong shape. */

@@ -147,5 +147,7 @@ export class ShownTable {
     s.undoLabel = inCounters.undoLabel;
     s.redoBy = inCounters.redoBy;
     s.redoLabel = inCounters.redoLabel;
+    const thisScores = inTable.scores ? JSON.stringify(inTable.scores) : '';
+    if (s.scores !== thisScores) s.scores = thisScores;
   }
 }

@@ -18,6 +18,7 @@ import { dealFaults, tableFaults } from '../src/model/faults';
 import { type Hand, handsFromText, handsText, readHands } from '../src/model/hands';
 import { clear, createHistory, current, type History, type StepBy } from '../src/model/history';
 import { unpackTable } from '../src/model/pack';
+import { readScores } from '../src/model/scores';
 import { isWhole } from '../src/model/steps';
 import { sameTable, type Table } from '../src/model/table';
 import { readName } from '../src/protocol/checks';
@@ -152,6 +153,12 @@ export function readTable(inValue: unknown, inInHands = 0): Table | undefined {
     trash: t.trash as number[],
     dealRight: t.dealRight,
   };
+  // A pad is kept only while it holds something: one that does not read is damage.
+  if (t.scores !== undefined) {
+    const thisScores = readScores(t.scores);
+    if (!thisScores) return undefined;
+    thisTable.scores = thisScores;
+  }
   const thisCount = thisTable.deck.length + thisTable.cards.length + thisTable.trash.length;
   if (inInHands === 0 && thisCount !== 52 && thisCount !== 54) return undefined;
   if (inInHands === 0 && !isWhole(thisTable, thisCount)) return undefined;

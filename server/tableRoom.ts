@@ -71,6 +71,7 @@ import {
 } from '../src/protocol/protocol';
 import { newCode, secureOrder, secureRandom } from './random';
 import { PlayerState, TableState } from './schema';
+import { scoreStep } from './scores';
 import { type Fresh, type Held, ShownTable } from './shown';
 import type { RoomStore } from './roomStore';
 import { hashOfSeatKey, keyFits, newSeatKey } from './seatKeys';
@@ -790,6 +791,15 @@ export class TableRoom extends Room<TableState> {
         };
         this.broadcast('undone', thisUndone, { afterNextPatch: true });
         return undefined;
+      }
+      case 'scoresRound':
+      case 'scoresSet': {
+        const thisPlayers = [...this.seats.values()].map((inOther) => ({
+          key: inOther.key,
+          name: inOther.name,
+        }));
+        const thisStep = scoreStep(t, inRequest, thisPlayers);
+        return typeof thisStep === 'string' ? thisStep : put(thisStep.table, thisStep.label);
       }
     }
   }

@@ -17,6 +17,7 @@ import { init as initMacros } from './macros';
 import { init as initMemory } from './memory';
 import { init as initOptions } from './options';
 import { startPlay } from './play/start';
+import { init as initScores } from './scores';
 import { init as initSpin } from './spin';
 import { registerOffline } from './platform/offline';
 
@@ -29,6 +30,7 @@ for (const thisInit of [
   initMemory,
   initOptions,
   () => startPlay(() => import('./together').then((inTogether) => inTogether.arm())),
+  initScores,
   initSpin,
 ]) {
   thisInit();

@@ -5,11 +5,12 @@
  */
 import type { Card } from './deck/state';
 import type { CardExtras } from './model/extras';
+import type { Scores } from './model/scores';
 import type { RoomLink } from './play/link';
 
 export type Placement = [number, number, unknown];
 export type SoundType = 'drag' | 'flip' | 'shuffle' | 'trash';
-export type PanelName = 'main' | 'table' | 'options' | 'card_back' | 'macros' | 'notice' | 'play';
+export type PanelName = 'main' | 'table' | 'options' | 'card_back' | 'macros' | 'notice' | 'play' | 'scores';
 /** A box in table px. */
 export type Box = { left: number; top: number; right: number; bottom: number };
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -56,6 +57,10 @@ export const ops = {
   focusTable: none as () => void,
   /** Escape in the selection menu: the selection ends and the table takes the focus; false when the focus is not there. */
   escapeSelectionMenu: no as () => boolean,
+  /** Takes back the last step (in a room, asks its server to); false when there is none. */
+  undoStep: no as () => boolean,
+  /** The label of the step an undo would take back at this device's own table. */
+  nextUndoLabel: (() => undefined) as () => string | undefined,
   /** The table follows a shared room's table, until leaveRoom gives back this device's own. */
   enterRoom: none as (inLink: RoomLink) => void,
   leaveRoom: none as () => void,
@@ -100,6 +105,12 @@ export const ops = {
   joinLinkedTable: none as () => void,
   /** A join link opened while the app runs: joined, after asking when at another table. */
   followHashChange: none as () => void,
+  // scores
+  /** The own table's score pad now; none while it is empty. */
+  currentScores: (() => undefined) as () => Scores | undefined,
+  /** The own table's pad becomes the one given (an undo, the last deal, the own table back). */
+  layScores: none as (inScores: Scores | undefined) => void,
+  refreshScores: none as () => void,
   // spin
   stopSpin: none as () => void,
 };

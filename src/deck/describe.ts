@@ -27,10 +27,14 @@ import { createCard, placeOnPile, settlePile } from './table';
 
 const glideMs = 180; // how long a card takes to glide to its place after an undo or a redo
 
-/** The description of the table as it lies now, at the screen size of its deal. */
+/**
+ * The description of the table as it lies now, at the screen size of its deal. The own table's
+ * score pad is part of it; a room's pad is the room's, kept on its server.
+ */
 export function readTable(): Table {
   const thisJumbo = document.getElementById('table')?.classList.contains('jumbo') ?? false;
   const thisSize = cardSize(deck.originWidth, deck.originHeight, thisJumbo);
+  const thisScores = inRoom() ? undefined : ops.currentScores();
   return {
     width: deck.originWidth,
     height: deck.originHeight,
@@ -50,6 +54,7 @@ export function readTable(): Table {
     ),
     trash: [...deck.trash],
     dealRight: deck.dealRight,
+    ...(thisScores ? { scores: thisScores } : {}),
   };
 }
 
@@ -113,11 +118,13 @@ function orderLayer(inLayer: HTMLElement, inOrder: readonly HTMLElement[]): void
  * place, face and stacking, the pile and its placeholders, the trash and the fan's direction.
  * Cards that change place glide there when `inGlide` is set (for its number of ms, if it is a
  * number). The selection ends, unless `inKeepSelection` keeps it on the cards still dealt.
+ * Outside a room the own score pad becomes the description's; a room's table leaves it alone.
  */
 export function layTable(inTable: Table, inGlide: boolean | number = false, inKeepSelection = false): void {
   const thisGlideMs = typeof inGlide === 'number' ? inGlide : glideMs;
   const thisSelected = new Set(inKeepSelection ? deck.cards.filter((c) => c.selected).map((c) => c.id) : []);
   const thisTable = copyTable(inTable);
+  if (!inRoom()) ops.layScores(thisTable.scores);
   // A drag's wrapper goes; one at rest stays while its cards stay on top (its own put-down is idle).
   if (dragUnderWay() || inRoom()) putDownGroup();
   // The keys stay on the card they were on, by its id, wherever the table puts it.

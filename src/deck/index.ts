@@ -18,7 +18,7 @@ import { armSelection, escapeSelectionMenu } from './selection';
 import { deck } from './state';
 import { nextCard, originCheck, shuffleArray, shuffleDeck } from './table';
 import { armTwist } from './twist';
-import { armUndo, forgetHistory, hideUndoBar, recordStep, redoStep, undoStep } from './undo';
+import { armUndo, forgetHistory, hideUndoBar, nextUndoLabel, recordStep, redoStep, undoStep } from './undo';
 
 export function init(): void {
   ops.shuffleArray = shuffleArray;
@@ -30,6 +30,8 @@ export function init(): void {
   ops.makeDraggable = makeDraggable;
   ops.removeCard = removeCard;
   ops.recordStep = recordStep;
+  ops.undoStep = undoStep;
+  ops.nextUndoLabel = nextUndoLabel;
   ops.hideUndoBar = hideUndoBar;
   ops.focusTable = focusTable;
   ops.escapeSelectionMenu = escapeSelectionMenu;

@@ -5,7 +5,7 @@
  * History belongs to the run and to the screen size of the deal: a relaunch starts without one,
  * and so does a deal laid out at another size.
  */
-import { amend, clear, createHistory, current, record, redo, undo } from '../model/history';
+import { amend, clear, createHistory, current, record, redo, undo, undoNext } from '../model/history';
 import type { Table } from '../model/table';
 import { ops } from '../ops';
 import { screen } from '../platform/screen';
@@ -125,7 +125,8 @@ export function recordStep(inLabel?: string): void {
     return;
   }
   if (!record(history, thisTable, inLabel)) return;
-  if (inLabel) showUndoBar(inLabel);
+  // A step taken on a panel (the score pad's) is not told on the table's bar.
+  if (inLabel && document.getElementById('table')?.classList.contains('shown')) showUndoBar(inLabel);
   else hideUndoBar();
 }
 
@@ -158,6 +159,12 @@ function replay(inTable: Table | undefined, inWords: string): boolean {
     ops.announce(inWords);
   });
   return true;
+}
+
+/** The label of the step an undo would take back at this device's own table; none without one. */
+export function nextUndoLabel(): string | undefined {
+  if (inRoom() || !started || !tableShown()) return undefined;
+  return undoNext(history)?.label;
 }
 
 /** Takes back the last step; false when there is none or the table is busy. */

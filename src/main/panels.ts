@@ -131,6 +131,8 @@ export function switchPanel(inPanel: PanelName): void {
     ops.refreshCardBackList();
   } else if (thisPanel === 'play') {
     ops.refreshPlayPanel();
+  } else if (thisPanel === 'scores') {
+    ops.refreshScores();
   }
   // In a shared room, options that deal anew wait for this device's own table, after leaving:
   // said once, when the table shows again.

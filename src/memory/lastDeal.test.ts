@@ -3,6 +3,7 @@ import { installStore, makeCard } from '../../test/tableFixtures';
 import { deck } from '../deck/state';
 import { main } from '../main/state';
 import type { CardExtras } from '../model/extras';
+import type { Scores } from '../model/scores';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
 import { screen } from '../platform/screen';
@@ -522,5 +523,107 @@ describe('restoring the last deal', () => {
     runLoaders();
     expect(ops.loadLastDeal()).toBeUndefined();
     expect(dealCards).toHaveBeenCalledWith(thisRecord.cards);
+  });
+});
+
+describe('the score pad with the last deal', () => {
+  const pad = {
+    columns: [{ name: 'Ann' }, { name: 'Ben' }],
+    rounds: [
+      [12, -3],
+      [null, 4],
+    ],
+  };
+  let ownPad: Scores | undefined;
+  let layScores: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    ownPad = undefined;
+    layScores = vi.fn((inScores: Scores | undefined) => {
+      ownPad = inScores;
+    });
+    ops.currentScores = () => ownPad;
+    ops.layScores = layScores as typeof ops.layScores;
+  });
+
+  afterEach(() => {
+    ops.currentScores = () => undefined;
+    ops.layScores = () => {};
+  });
+
+  /** The table of validRecord, dealt, its pile's top card 33. */
+  function dealtTable(): void {
+    deck.shuffleCount = 1;
+    deck.cards = [
+      makeCard(17, { x: 402, y: 30, flipped: false, dealt: true }),
+      makeCard(5, { x: 443, y: 30, flipped: true, dealt: true }),
+      makeCard(33, { flipped: false, dealt: false }),
+    ];
+    deck.theDeck = restOfDeck([17, 5, 33]);
+  }
+
+  it('rides in a last member, scores, and comes back with the deal', () => {
+    runLoaders();
+    dealtTable();
+    ownPad = pad;
+    ops.storeLastDeal();
+    const thisText = localStorage.getItem('lastdeal') ?? '';
+    expect(thisText).toBe(JSON.stringify({ ...validRecord(), scores: pad }));
+    ownPad = undefined;
+    runLoaders();
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(dealCards).toHaveBeenCalledWith(validRecord().cards);
+    expect(ownPad).toEqual(pad);
+    // Used once, the deal goes; the pad stays stored, as it is the own table's now.
+    expect(JSON.parse(localStorage.getItem('lastdeal') ?? '')).toEqual({ scores: pad });
+  });
+
+  it.each<[string, () => void]>([
+    ['nothing is dealt', () => (deck.cards = [makeCard(33, { dealt: false })])],
+    ['the options changed', () => (main.forceShuffle = true)],
+  ])('is kept alone when %s, and comes back with a fresh deal', (_inWhen, inChange) => {
+    runLoaders();
+    dealtTable();
+    inChange();
+    ownPad = pad;
+    expect(ops.storeLastDeal()).toBe(false);
+    expect(localStorage.getItem('lastdeal')).toBe(JSON.stringify({ scores: pad }));
+    ownPad = undefined;
+    main.forceShuffle = false;
+    runLoaders();
+    expect(ops.loadLastDeal()).toBe(false);
+    expect(shuffleDeck).toHaveBeenCalledWith();
+    expect(ownPad).toEqual(pad);
+  });
+
+  it('a record without it loads as before and leaves the pad alone; a damaged one reads as none', () => {
+    localStorage.setItem('lastdeal', JSON.stringify(validRecord()));
+    runLoaders();
+    ownPad = pad;
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(layScores).not.toHaveBeenCalled();
+    expect(ownPad).toBe(pad);
+    const thisDamaged = { ...validRecord(), scores: { columns: [{ name: 'A' }], rounds: [[1, 2]] } };
+    localStorage.setItem('lastdeal', JSON.stringify(thisDamaged));
+    runLoaders();
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(dealCards).toHaveBeenLastCalledWith(validRecord().cards);
+    expect(ownPad).toBeUndefined();
+  });
+
+  it('a full storage keeps the record without the deal when it fits, else the empty one', () => {
+    runLoaders();
+    dealtTable();
+    ownPad = pad;
+    const thisWrite = storage.write.bind(storage);
+    const thisFits = { at: 200 };
+    vi.spyOn(storage, 'write').mockImplementation(
+      (inKey, inText) => inText.length <= thisFits.at && thisWrite(inKey, inText),
+    );
+    expect(ops.storeLastDeal()).toBe(false);
+    expect(localStorage.getItem('lastdeal')).toBe(JSON.stringify({ scores: pad }));
+    thisFits.at = 2;
+    expect(ops.storeLastDeal()).toBe(false);
+    expect(localStorage.getItem('lastdeal')).toBe('{}');
   });
 });

@@ -3,12 +3,16 @@
  * run when the settings and the screen size still match, and used once either way. Piles and
  * angles of the dealt cards ride in one last member, `extra`, written only when some card is
  * piled or turned, so that a table without either stores the same text as before they existed.
+ * The own score pad rides along in `scores` (scores.ts's JSON), written only while the pad holds
+ * something; it is kept even when the deal is not (nothing dealt, options changed), in a record
+ * of that member alone, and it comes back whether the deal does or not.
  */
 import type { Card } from '../deck/state';
 import { deck } from '../deck/state';
 import { main } from '../main/state';
 import { extrasOf, readExtras } from '../model/extras';
 import { round } from '../model/geometry';
+import { readScores, scoresJson } from '../model/scores';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
 import { screen } from '../platform/screen';
@@ -26,9 +30,22 @@ export function placementOf(inCard: Card): Placement {
   return [round(inCard.x), round(inCard.y), inCard.flipped];
 }
 
+/** The `scores` member for the own pad, or nothing while it is empty. */
+function scoresMember(): JsonObject {
+  const thisScores = ops.currentScores();
+  return thisScores ? { scores: scoresJson(thisScores) as unknown as Json } : {};
+}
+
+/** Stores a record without a deal: the own pad alone, or the empty record when it has none. */
 function emptyLastDeal(): void {
+  memory.lastDeal = scoresMember();
+  if (ops.setStoredItem(lastDealKey, memory.lastDeal) || !hasMember(memory.lastDeal, 'scores')) return;
   memory.lastDeal = {};
   ops.setStoredItem(lastDealKey, memory.lastDeal);
+}
+
+function hasMember(inRecord: Json, inMember: string): boolean {
+  return typeof inRecord === 'object' && inRecord !== null && Object.hasOwn(inRecord, inMember);
 }
 
 /**
@@ -96,10 +113,12 @@ export function storeLastDeal(): false | undefined {
   };
   const thisExtra = extraOf(thisCards.length);
   if (thisExtra !== undefined) thisRecord.extra = thisExtra;
+  Object.assign(thisRecord, scoresMember());
   memory.lastDeal = thisRecord;
   if (!ops.setStoredItem(lastDealKey, memory.lastDeal)) {
-    // No room for the record: the empty record (shorter than any stored one) still fits, and an
-    // older deal must not come back in place of this one at the next launch.
+    // No room for the record: the pad alone goes in its place, or the empty record (shorter
+    // than any stored one) where even that does not fit; an older deal must not come back in
+    // place of this one at the next launch.
     emptyLastDeal();
     return false;
   }
@@ -176,6 +195,8 @@ function isIntact(inRecord: JsonObject): boolean {
 export function loadLastDeal(): false | undefined {
   const thisSize = screen.size();
   const thisRecord = memory.lastDeal;
+  // The pad comes back with the deal or without it; a damaged one reads as none.
+  if (hasMember(thisRecord, 'scores')) ops.layScores(readScores((thisRecord as JsonObject).scores));
   if (!passesTests(thisRecord, thisSize.width, thisSize.height) || !isIntact(thisRecord)) {
     ops.shuffleDeck();
     emptyLastDeal();

@@ -2,9 +2,10 @@
  * What must hold of every table description, as one check that names each fault it finds:
  * no card in two places, at most one card on the deck's pile and never in a pile on the table,
  * piles of two cards or more at one place and next to each other in the stacking order, pile
- * numbers whole and not negative, angles in [0, 360).
+ * numbers whole and not negative, angles in [0, 360), and a score pad within its bounds.
  */
 import type { TableAndHands } from './hands';
+import { scoresFaults } from './scores';
 import type { Table } from './table';
 
 /** The faults of a description, in words; none for a sound one. */
@@ -44,6 +45,7 @@ export function tableFaults(inTable: Table): string[] {
     if (thisPlaces[thisPlaces.length - 1] - thisPlaces[0] !== thisPlaces.length - 1)
       thisFaults.push(`pile ${thisPile} is split by other cards`);
   }
+  thisFaults.push(...scoresFaults(inTable.scores));
   return thisFaults;
 }
 

@@ -2,8 +2,12 @@
  * A table description packed into one array of 64-bit floats, so that positions come back to
  * the last bit, and ids, flags and counts as plain numbers. Layout:
  * format, width, height, card width, card height, fan flag, deck count, card count, trash count,
- * the deck's ids, six numbers per card (id, x, y, flags, pile, angle), the trash's ids.
+ * the deck's ids, six numbers per card (id, x, y, flags, pile, angle), the trash's ids, and
+ * and after them a part for each further member the table has, as its kind, its count of
+ * numbers and those numbers: kind 1 the score pad (scores.ts). A table without any packs as
+ * before they existed.
  */
+import { packScores, unpackScores } from './scores';
 import type { Table, TableCard } from './table';
 
 const packFormat = 2; // the first number, for a later layout to tell itself apart
@@ -11,13 +15,18 @@ const headLength = 9;
 const cardLength = 6;
 const faceUpFlag = 1;
 const onPileFlag = 2;
+const scoresPart = 1; // the kind of the score pad's part
 
 /** Packs a description; the numbers are taken as they are. */
 export function packTable(inTable: Table): Float64Array {
   const thisDeck = inTable.deck.length;
   const thisCards = inTable.cards.length;
   const thisTrash = inTable.trash.length;
-  const thisArray = new Float64Array(headLength + thisDeck + thisCards * cardLength + thisTrash);
+  const thisScores = inTable.scores ? packScores(inTable.scores) : [];
+  const thisParts = thisScores.length > 0 ? [scoresPart, thisScores.length, ...thisScores] : [];
+  const thisArray = new Float64Array(
+    headLength + thisDeck + thisCards * cardLength + thisTrash + thisParts.length,
+  );
   thisArray[0] = packFormat;
   thisArray[1] = inTable.width;
   thisArray[2] = inTable.height;
@@ -38,6 +47,7 @@ export function packTable(inTable: Table): Float64Array {
     thisArray[i++] = thisCard.angle;
   }
   for (const thisId of inTable.trash) thisArray[i++] = thisId;
+  thisArray.set(thisParts, i);
   return thisArray;
 }
 
@@ -56,7 +66,7 @@ export function unpackTable(inArray: Float64Array): Table {
     !isCount(thisDeck) ||
     !isCount(thisCards) ||
     !isCount(thisTrash) ||
-    inArray.length !== headLength + thisDeck + thisCards * cardLength + thisTrash
+    inArray.length < headLength + thisDeck + thisCards * cardLength + thisTrash
   )
     throw new RangeError('Not a packed table');
   let i = headLength;
@@ -76,16 +86,28 @@ export function unpackTable(inArray: Float64Array): Table {
     });
     i += cardLength;
   }
-  return {
+  const thisTrashIds = Array.from(inArray.subarray(i, i + thisTrash));
+  i += thisTrash;
+  const thisTable: Table = {
     width: inArray[1],
     height: inArray[2],
     cardWidth: inArray[3],
     cardHeight: inArray[4],
     deck: thisDeckIds,
     cards: thisCardList,
-    trash: Array.from(inArray.subarray(i, i + thisTrash)),
+    trash: thisTrashIds,
     dealRight: inArray[5] !== 0,
   };
+  while (i < inArray.length) {
+    const thisKind = inArray[i];
+    const thisCount = inArray[i + 1];
+    const thisEnd = i + 2 + thisCount;
+    if (!isCount(thisCount) || thisEnd > inArray.length) throw new RangeError('Not a packed table');
+    if (thisKind !== scoresPart || thisTable.scores) throw new RangeError('Not a packed table');
+    thisTable.scores = unpackScores(inArray.subarray(0, thisEnd), i + 2);
+    i = thisEnd;
+  }
+  return thisTable;
 }
 
 /** Whether two packed tables hold the same numbers, in the same places. */

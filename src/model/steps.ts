@@ -108,7 +108,7 @@ export function shuffledOrder(inCount: number, inRandom: () => number): number[]
 /**
  * A new deal from exactly the given order (the first id comes onto the pile first), for the
  * given size: the table emptied, the trash too, the first card on the pile. The fan keeps the
- * direction the previous table left (right when there is none).
+ * direction the previous table left (right when there is none), and its score pad stays.
  */
 export function newDeal(inTable: Table | undefined, inOrder: readonly number[], inSize: DealSize): Table {
   const thisTable: Table = {
@@ -121,6 +121,7 @@ export function newDeal(inTable: Table | undefined, inOrder: readonly number[], 
     trash: [],
     dealRight: inTable ? inTable.dealRight : true,
   };
+  if (inTable?.scores) thisTable.scores = inTable.scores;
   bringNext(thisTable);
   return thisTable;
 }

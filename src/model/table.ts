@@ -3,6 +3,7 @@
  * is still to come or was thrown away. No DOM and no browser API, so that the app and the table
  * server read the same description and apply the same rules to it.
  */
+import { copyScores, sameScores, type Scores } from './scores';
 
 /** One card on the table or on top of the pile. */
 export interface TableCard {
@@ -24,6 +25,7 @@ export interface Table {
   cards: TableCard[]; // the pile's top card and every dealt card, in stacking order (last on top)
   trash: number[]; // ids thrown away, in the order they went
   dealRight: boolean; // the fan's direction
+  scores?: Scores; // the score pad, only while it holds a column or a round
 }
 
 /** The pile's top card, if the pile holds one. */
@@ -43,6 +45,7 @@ export function copyTable(inTable: Table): Table {
     deck: [...inTable.deck],
     cards: inTable.cards.map((inCard) => ({ ...inCard })),
     trash: [...inTable.trash],
+    ...(inTable.scores ? { scores: copyScores(inTable.scores) } : {}),
   };
 }
 
@@ -56,7 +59,8 @@ export function sameTable(a: Table, b: Table): boolean {
     a.dealRight !== b.dealRight ||
     a.deck.length !== b.deck.length ||
     a.cards.length !== b.cards.length ||
-    a.trash.length !== b.trash.length
+    a.trash.length !== b.trash.length ||
+    !sameScores(a.scores, b.scores)
   )
     return false;
   if (a.deck.some((inId, i) => inId !== b.deck[i])) return false;

@@ -203,3 +203,23 @@ describe('the tables the server sends', () => {
     expect(readWelcome(inMessage, 'ABCD1234')).toBe(inPlayer);
   });
 });
+
+describe("the room's score pad in the state", () => {
+  const pad = { columns: [{ name: 'Ann', player: 'p1' }], rounds: [[5], [null]] };
+
+  it('reads the pad sent as JSON text, and none for an empty text or none at all', () => {
+    expect(readTable(state((s) => (s.scores = JSON.stringify(pad))))?.scores).toEqual(pad);
+    expect(readTable(state((s) => (s.scores = ''))))?.not.toHaveProperty('scores');
+    expect(readTable(state()))?.not.toHaveProperty('scores');
+  });
+
+  it.each<[string, unknown]>([
+    ['no text', 5],
+    ['text that is no JSON', '{"columns":'],
+    ['a cell that is no whole number', JSON.stringify({ ...pad, rounds: [[0.5], [null]] })],
+    ['a name with a line break', JSON.stringify({ ...pad, columns: [{ name: 'A\nB', player: 'p1' }] })],
+    ['text too long', JSON.stringify({ ...pad, pad: 'x'.repeat(70_000) })],
+  ])('refuses the whole table for %s', (_inWhat, inScores) => {
+    expect(readTable(state((s) => (s.scores = inScores)))).toBeUndefined();
+  });
+});

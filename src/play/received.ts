@@ -3,6 +3,7 @@
  * RoomTable only when every field has its type and its bounds, and the welcome that says which
  * player this device is. Anything else is refused whole: the caller keeps what it had.
  */
+import { readScores, type Scores } from '../model/scores';
 import type { CardShown } from '../protocol/protocol';
 import { isSeatKey, readName } from '../protocol/checks';
 import type { RoomPlayer, RoomRefusal, RoomTable, RoomUndone } from './link';
@@ -115,6 +116,19 @@ function readMap<T>(
   return thisItems;
 }
 
+const maxPadText = 64 * 1024; // the longest pad the state may send, as JSON text
+
+/** The pad as the state sends it, JSON text ('' or left out for none); false when it does not read. */
+export function readPad(inValue: unknown): Scores | undefined | false {
+  if (inValue === undefined || inValue === '') return undefined;
+  if (typeof inValue !== 'string' || inValue.length > maxPadText) return false;
+  try {
+    return readScores(JSON.parse(inValue)) ?? false;
+  } catch {
+    return false;
+  }
+}
+
 /** The room's table from a plain state, cards in stacking order; undefined when it will not do. */
 export function readTable(inState: unknown): RoomTable | undefined {
   if (!isFields(inState)) return undefined;
@@ -139,6 +153,8 @@ export function readTable(inState: unknown): RoomTable | undefined {
   if (step === undefined || undoBy === undefined || undoLabel === undefined || unsaved === undefined)
     return undefined;
   if (redoBy === undefined || redoLabel === undefined) return undefined;
+  const thisScores = readPad(inState.scores);
+  if (thisScores === false) return undefined;
   // No card is in two places: a hand's card is on no other hand, and no more are held than dealt.
   const thisInHands = thisPlayers.flatMap((inPlayer) => inPlayer.hand ?? inPlayer.shown);
   if (new Set(thisInHands).size !== thisInHands.length) return undefined;
@@ -165,6 +181,7 @@ export function readTable(inState: unknown): RoomTable | undefined {
     redoBy,
     redoLabel,
     unsaved,
+    ...(thisScores ? { scores: thisScores } : {}),
   };
 }
 

@@ -5,6 +5,7 @@
  */
 import type { DealSize } from '../model/steps';
 import { type CreateOptions, nameLength, type Request, type RequestType, type Token } from './protocol';
+import { checkScoreRequest, scoreFields } from './scores';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -41,6 +42,7 @@ const fieldsOf: { [K in RequestType]: { needed: string[]; optional: string[] } }
   dealHands: { needed: ['count'], optional: ['card'] },
   undo: { needed: [], optional: [] },
   redo: { needed: [], optional: [] },
+  ...scoreFields,
 };
 
 export const maxDealt = 26; // cards dealt to each player at most
@@ -224,6 +226,9 @@ export function checkRequest(inType: unknown, inPayload: unknown, inSize: DealSi
     case 'undo':
     case 'redo':
       return { ok: true, value: { type: inType } as Request };
+    case 'scoresRound':
+    case 'scoresSet':
+      return checkScoreRequest(inType, f);
   }
 }
 

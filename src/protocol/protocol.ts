@@ -4,6 +4,7 @@
  * types and a few constants, no Node and no DOM, so that the app's room client can import them.
  * protocol.md beside this file says what each request does and when it is refused.
  */
+import type { ScoreRequests } from './scores';
 
 /** The room type a device creates and joins. */
 export const roomType = 'table';
@@ -67,7 +68,7 @@ export type Token = string;
  * The requests, by message type: `room.send(type, payload)`. A place (x, y) is a card's left and
  * top edge in table px; for a held group it is the first held card's.
  */
-export interface Requests {
+export interface Requests extends ScoreRequests {
   /** The deck pile's top card dealt to a place, or into the fan without one; face up with faceUp. */
   deal: { x?: number; y?: number; faceUp?: boolean };
   /** Start holding cards (a drag); the deck pile's top card only alone. */
@@ -220,4 +221,5 @@ export interface TableShown {
   cards: Map<Token, CardShown>;
   players: Map<string, PlayerShown>;
   unsaved: boolean; // the room's changes have gone unwritten for 5 s or more: they may be lost
+  scores: string; // the score pad as JSON text (scores.ts in the model); '' while it is empty
 }
