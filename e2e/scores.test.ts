@@ -5,7 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openApp, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import { openApp, startRoom, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
 import { appStarted, finishStartup, setVisibility } from './util';
 
 const phone = { width: 360, height: 640 };
@@ -193,13 +193,7 @@ test.describe('the score pad of a room', () => {
       await openApp(thisAnn, '/', { playername: '"Ann"' });
       await tapOn(thisAnn, '#toggle');
       await tapOn(thisAnn, '#action_play');
-      await tapOn(thisAnn, '#play_create');
-      await expect(thisAnn.locator('#table')).toHaveClass(/shared/);
-      await thisAnn.clock.runFor(500);
-      await tapOn(thisAnn, '#toggle');
-      await tapOn(thisAnn, '#action_play');
-      const thisCode = (await thisAnn.locator('#play_code_text').textContent()) ?? '';
-      await tapOn(thisAnn, '#play .back_arrow');
+      const thisCode = await startRoom(thisAnn);
       const thisBo = await thisContexts[1].newPage();
       await openApp(thisBo, `/#join=${thisCode}`, { playername: '"Bo"' });
       await expect(thisBo.locator('#table')).toHaveClass(/shared/);
