@@ -81,12 +81,13 @@ async function startLocal(inPorts, inTable, inViteEnv) {
   await listen(staticServer(startDist()), inPorts.app);
   await listen(noticeServer(), inPorts.notice);
   await runTable(inTable);
+  // Said before the app's address, which a reader (or a script waiting for it) takes as "ready".
+  if (thisTableUrl.VITE_TABLE_URL)
+    console.log(`The app looks for the table server at ${thisTableUrl.VITE_TABLE_URL} (TABLE_PORT).`);
   console.log(`Vellumo at http://localhost:${inPorts.app.port}/`);
   console.log(noticeLine(inPorts.notice.port));
   if (thisBase !== `http://localhost:${inPorts.notice.port}`)
     console.log(`The app asks for its notices at ${thisBase} (VITE_NOTICE_BASE).`);
-  if (thisTableUrl.VITE_TABLE_URL)
-    console.log(`The app looks for the table server at ${thisTableUrl.VITE_TABLE_URL} (TABLE_PORT).`);
 }
 
 /** npm start --lan: every interface, https and wss with one certificate, the address as a QR code. */
