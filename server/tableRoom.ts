@@ -132,6 +132,12 @@ const maxPlayers = 8; // devices at one table at once
 const maxSeats = 16; // players listed, those away included
 const noCards: ReadonlySet<number> = new Set();
 const patchGapMs = 15; // a request's patch goes out at once, but at most one in this time
+/**
+ * The framework's own round of patches, for what changes outside a request (a player coming or
+ * going, a write that keeps failing): a request sends its patch itself (patchSoon), so the round
+ * can be slow, and a table of 500 rooms is spared most of its timer calls.
+ */
+const patchRoundMs = 200;
 const unsavedMs = 5000; // a change unwritten this long shows the devices that the room is not saved
 const firstRetryMs = 250; // the wait after a write fails, doubled at each failure after
 const maxRetryMs = 5000;
@@ -213,6 +219,7 @@ export class TableRoom extends Room<TableState> {
     else await this.lay(thisAsked);
     this.autoDispose = false;
     this.maxClients = maxPlayers;
+    this.patchRate = patchRoundMs;
     this.setSeatReservationTime(this.host.reserveSeconds);
     this.setPrivate(true);
     this.limiter = new Limiter(this.host.limits);
@@ -521,8 +528,10 @@ export class TableRoom extends Room<TableState> {
     try {
       const thisChecked = checkRequest(thisMessage.type, thisMessage.payload, this.table);
       const thisReason = thisChecked.ok ? this.apply(thisSeat, thisChecked.value) : thisChecked.reason;
-      if (thisReason) this.refuse(inClient, thisSeat, thisType, thisReason);
-      else if (thisChecked.ok && thisChecked.value.type === 'move') this.tellMoved(inClient, thisSeat);
+      if (thisReason) {
+        this.refuse(inClient, thisSeat, thisType, thisReason);
+        this.patchSoon(); // a refused drop still ends its hold
+      } else if (thisChecked.ok && thisChecked.value.type === 'move') this.tellMoved(inClient, thisSeat);
       else this.patchSoon();
     } catch (inError) {
       this.host.log(`table ${this.roomId}: ${thisType} failed: ${(inError as Error).message}`);
