@@ -21,7 +21,7 @@ const glideMs = 180; // how long a card takes to glide to its place after an und
 export function readTable(): Table {
   const thisJumbo = document.getElementById('table')?.classList.contains('jumbo') ?? false;
   const thisSize = cardSize(deck.originWidth, deck.originHeight, thisJumbo);
-  return {
+  const thisTable: Table = {
     width: deck.originWidth,
     height: deck.originHeight,
     cardWidth: thisSize.w,
@@ -41,6 +41,9 @@ export function readTable(): Table {
     trash: [...deck.trash],
     dealRight: deck.dealRight,
   };
+  const thisChips = ops.readChips();
+  if (thisChips) thisTable.chips = thisChips;
+  return thisTable;
 }
 
 /** Where a card is drawn now: its top-left corner in table coordinates. */
@@ -150,6 +153,7 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
   drag.setSnap(!thisMany && settings.cardSnap === true);
   makeDraggable();
   moveTabStop(thisOrder.find((inCard) => inCard.id === thisFocusedId) ?? null, thisHadFocus);
+  ops.layChips(thisTable.chips, inGlide !== false);
 }
 
 /** Piles and angles of the dealt cards, in their dealt order (stacking order). */

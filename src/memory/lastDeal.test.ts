@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStore, makeCard } from '../../test/tableFixtures';
 import { deck } from '../deck/state';
 import { main } from '../main/state';
+import type { Chips } from '../model/chips';
 import type { CardExtras } from '../model/extras';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
@@ -522,5 +523,78 @@ describe('restoring the last deal', () => {
     runLoaders();
     expect(ops.loadLastDeal()).toBeUndefined();
     expect(dealCards).toHaveBeenCalledWith(thisRecord.cards);
+  });
+});
+
+describe('chips in the last deal', () => {
+  const chipsRecord = () => ({
+    ...validRecord(),
+    chips: [
+      [1, 25, 400, 700],
+      [100, 2, 600.5, 700],
+    ],
+  });
+
+  function fakeChips(inChips: Chips | undefined): ReturnType<typeof vi.fn> {
+    const thisLay = vi.fn();
+    ops.readChips = () => inChips;
+    ops.layChips = thisLay as typeof ops.layChips;
+    return thisLay;
+  }
+
+  afterEach(() => {
+    ops.readChips = () => undefined;
+    ops.layChips = () => {};
+  });
+
+  it('stores the stacks as one last member, chips, and a table without any as before', () => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    fakeChips({
+      stacks: [
+        { id: 3, value: 1, count: 25, x: 400, y: 700 },
+        { id: 9, value: 100, count: 2, x: 600.4, y: 699.5 },
+      ],
+      trash: [0, 0, 0, 0],
+    });
+    deck.cards = [
+      makeCard(17, { x: 402, y: 30, flipped: false, dealt: true }),
+      makeCard(5, { x: 443, y: 30, flipped: true, dealt: true }),
+      makeCard(33, { flipped: false, dealt: false }),
+    ];
+    deck.theDeck = restOfDeck([17, 5, 33]);
+    ops.storeLastDeal();
+    const thisText = localStorage.getItem('lastdeal') ?? '';
+    expect(thisText.endsWith('"chips":[[1,25,400,700],[100,2,600,700]]}')).toBe(true);
+    fakeChips({ stacks: [], trash: [5, 0, 0, 0] });
+    ops.storeLastDeal();
+    expect(localStorage.getItem('lastdeal')).toBe(JSON.stringify(validRecord()));
+  });
+
+  it('lays the stored stacks out again after the cards', () => {
+    localStorage.setItem('lastdeal', JSON.stringify(chipsRecord()));
+    runLoaders();
+    const thisLay = fakeChips(undefined);
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(thisLay).toHaveBeenCalledTimes(1);
+    expect(thisLay.mock.calls[0][0]).toEqual({
+      stacks: [
+        { id: 1, value: 1, count: 25, x: 400, y: 700 },
+        { id: 2, value: 100, count: 2, x: 600.5, y: 700 },
+      ],
+      trash: [0, 0, 0, 0],
+    });
+  });
+
+  it('a record without chips, or with a damaged member, deals its cards and lays no chips', () => {
+    for (const thisRecord of [validRecord(), { ...validRecord(), chips: [[3, 1, 0, 0]] }]) {
+      localStorage.setItem('lastdeal', JSON.stringify(thisRecord));
+      runLoaders();
+      const thisLay = fakeChips(undefined);
+      dealCards.mockClear();
+      expect(ops.loadLastDeal()).toBeUndefined();
+      expect(dealCards).toHaveBeenCalledWith(validRecord().cards);
+      expect(thisLay).not.toHaveBeenCalled();
+    }
   });
 });

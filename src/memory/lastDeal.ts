@@ -7,6 +7,7 @@
 import type { Card } from '../deck/state';
 import { deck } from '../deck/state';
 import { main } from '../main/state';
+import { readStoredChips, storedChips } from '../model/chips';
 import { extrasOf, readExtras } from '../model/extras';
 import { round } from '../model/geometry';
 import { type Json, ops, type Placement } from '../ops';
@@ -96,6 +97,8 @@ export function storeLastDeal(): false | undefined {
   };
   const thisExtra = extraOf(thisCards.length);
   if (thisExtra !== undefined) thisRecord.extra = thisExtra;
+  const thisChips = storedChips(ops.readChips());
+  if (thisChips !== undefined) thisRecord.chips = thisChips;
   memory.lastDeal = thisRecord;
   if (!ops.setStoredItem(lastDealKey, memory.lastDeal)) {
     // No room for the record: the empty record (shorter than any stored one) still fits, and an
@@ -188,6 +191,9 @@ export function loadLastDeal(): false | undefined {
   // reads as nothing and the deal stays as dealt, without piles or angles.
   const thisExtras = readExtras(thisRecord.extra, thisCards.length);
   if (thisExtras !== undefined) ops.applyDealtExtras(thisExtras);
+  // Stacks of chips ride in `chips`, written only when there are some; a damaged member is none.
+  const thisChips = readStoredChips(thisRecord.chips, thisSize.width, thisSize.height);
+  if (thisChips) ops.layChips(thisChips);
   timers.after(redrawDelay, () => {
     // Faces first drawn before their font was ready come out right on the second drawing.
     for (const thisCard of deck.cards) if (thisCard.dealt) ops.drawCard(thisCard.id);

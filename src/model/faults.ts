@@ -4,6 +4,7 @@
  * piles of two cards or more at one place and next to each other in the stacking order, pile
  * numbers whole and not negative, angles in [0, 360).
  */
+import { chipFaults } from './chips';
 import type { TableAndHands } from './hands';
 import type { Table } from './table';
 
@@ -44,6 +45,7 @@ export function tableFaults(inTable: Table): string[] {
     if (thisPlaces[thisPlaces.length - 1] - thisPlaces[0] !== thisPlaces.length - 1)
       thisFaults.push(`pile ${thisPile} is split by other cards`);
   }
+  thisFaults.push(...chipFaults(inTable));
   return thisFaults;
 }
 

@@ -2,8 +2,12 @@
  * A table description packed into one array of 64-bit floats, so that positions come back to
  * the last bit, and ids, flags and counts as plain numbers. Layout:
  * format, width, height, card width, card height, fan flag, deck count, card count, trash count,
- * the deck's ids, six numbers per card (id, x, y, flags, pile, angle), the trash's ids.
+ * the deck's ids, six numbers per card (id, x, y, flags, pile, angle), the trash's ids; then,
+ * only for a table with chips, the count of stacks, the chips thrown away by value (four
+ * numbers) and five numbers per stack (id, value, count, x, y). A table without chips packs as
+ * it did before chips existed.
  */
+import { chipValues, type ChipStack, type Chips } from './chips';
 import type { Table, TableCard } from './table';
 
 const packFormat = 2; // the first number, for a later layout to tell itself apart
@@ -11,13 +15,17 @@ const headLength = 9;
 const cardLength = 6;
 const faceUpFlag = 1;
 const onPileFlag = 2;
+const chipsHead = 1 + chipValues.length;
+const stackLength = 5;
 
 /** Packs a description; the numbers are taken as they are. */
 export function packTable(inTable: Table): Float64Array {
   const thisDeck = inTable.deck.length;
   const thisCards = inTable.cards.length;
   const thisTrash = inTable.trash.length;
-  const thisArray = new Float64Array(headLength + thisDeck + thisCards * cardLength + thisTrash);
+  const thisChips = inTable.chips;
+  const thisTail = thisChips ? chipsHead + thisChips.stacks.length * stackLength : 0;
+  const thisArray = new Float64Array(headLength + thisDeck + thisCards * cardLength + thisTrash + thisTail);
   thisArray[0] = packFormat;
   thisArray[1] = inTable.width;
   thisArray[2] = inTable.height;
@@ -38,6 +46,17 @@ export function packTable(inTable: Table): Float64Array {
     thisArray[i++] = thisCard.angle;
   }
   for (const thisId of inTable.trash) thisArray[i++] = thisId;
+  if (thisChips) {
+    thisArray[i++] = thisChips.stacks.length;
+    for (let k = 0; k < chipValues.length; k++) thisArray[i++] = thisChips.trash[k] ?? 0;
+    for (const thisStack of thisChips.stacks) {
+      thisArray[i++] = thisStack.id;
+      thisArray[i++] = thisStack.value;
+      thisArray[i++] = thisStack.count;
+      thisArray[i++] = thisStack.x;
+      thisArray[i++] = thisStack.y;
+    }
+  }
   return thisArray;
 }
 
@@ -56,9 +75,11 @@ export function unpackTable(inArray: Float64Array): Table {
     !isCount(thisDeck) ||
     !isCount(thisCards) ||
     !isCount(thisTrash) ||
-    inArray.length !== headLength + thisDeck + thisCards * cardLength + thisTrash
+    inArray.length < headLength + thisDeck + thisCards * cardLength + thisTrash
   )
     throw new RangeError('Not a packed table');
+  const thisChipsAt = headLength + thisDeck + thisCards * cardLength + thisTrash;
+  const thisChips = unpackChips(inArray, thisChipsAt);
   let i = headLength;
   const thisDeckIds = Array.from(inArray.subarray(i, i + thisDeck));
   i += thisDeck;
@@ -76,7 +97,7 @@ export function unpackTable(inArray: Float64Array): Table {
     });
     i += cardLength;
   }
-  return {
+  const thisTable: Table = {
     width: inArray[1],
     height: inArray[2],
     cardWidth: inArray[3],
@@ -86,6 +107,31 @@ export function unpackTable(inArray: Float64Array): Table {
     trash: Array.from(inArray.subarray(i, i + thisTrash)),
     dealRight: inArray[5] !== 0,
   };
+  if (thisChips) thisTable.chips = thisChips;
+  return thisTable;
+}
+
+/** The chips packed from inAt to the array's end; none when nothing follows the trash. */
+function unpackChips(inArray: Float64Array, inAt: number): Chips | undefined {
+  if (inArray.length === inAt) return undefined;
+  const thisStacks = inArray[inAt];
+  if (!isCount(thisStacks) || inArray.length !== inAt + chipsHead + thisStacks * stackLength)
+    throw new RangeError('Not a packed table');
+  let i = inAt + 1;
+  const thisTrash = Array.from(inArray.subarray(i, i + chipValues.length));
+  i += chipValues.length;
+  const thisList: ChipStack[] = [];
+  for (let k = 0; k < thisStacks; k++) {
+    thisList.push({
+      id: inArray[i],
+      value: inArray[i + 1],
+      count: inArray[i + 2],
+      x: inArray[i + 3],
+      y: inArray[i + 4],
+    });
+    i += stackLength;
+  }
+  return { stacks: thisList, trash: thisTrash };
 }
 
 /** Whether two packed tables hold the same numbers, in the same places. */

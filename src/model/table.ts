@@ -3,6 +3,7 @@
  * is still to come or was thrown away. No DOM and no browser API, so that the app and the table
  * server read the same description and apply the same rules to it.
  */
+import { type Chips, copyChips, sameChips } from './chips';
 
 /** One card on the table or on top of the pile. */
 export interface TableCard {
@@ -24,6 +25,7 @@ export interface Table {
   cards: TableCard[]; // the pile's top card and every dealt card, in stacking order (last on top)
   trash: number[]; // ids thrown away, in the order they went
   dealRight: boolean; // the fan's direction
+  chips?: Chips; // chips to bet with: none until a bank is laid out
 }
 
 /** The pile's top card, if the pile holds one. */
@@ -43,6 +45,7 @@ export function copyTable(inTable: Table): Table {
     deck: [...inTable.deck],
     cards: inTable.cards.map((inCard) => ({ ...inCard })),
     trash: [...inTable.trash],
+    ...(inTable.chips ? { chips: copyChips(inTable.chips) } : {}),
   };
 }
 
@@ -61,6 +64,7 @@ export function sameTable(a: Table, b: Table): boolean {
     return false;
   if (a.deck.some((inId, i) => inId !== b.deck[i])) return false;
   if (a.trash.some((inId, i) => inId !== b.trash[i])) return false;
+  if (!sameChips(a.chips, b.chips)) return false;
   return a.cards.every((inCard, i) => {
     const thisOther = b.cards[i];
     return (

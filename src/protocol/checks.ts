@@ -4,6 +4,7 @@
  * and its bounds. Whether the cards exist and may be touched now is the room's to check.
  */
 import type { DealSize } from '../model/steps';
+import { checkChipRequest, chipFields, isChipRequest } from './chipChecks';
 import { type CreateOptions, nameLength, type Request, type RequestType, type Token } from './protocol';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -41,6 +42,7 @@ const fieldsOf: { [K in RequestType]: { needed: string[]; optional: string[] } }
   dealHands: { needed: ['count'], optional: ['card'] },
   undo: { needed: [], optional: [] },
   redo: { needed: [], optional: [] },
+  ...chipFields,
 };
 
 export const maxDealt = 26; // cards dealt to each player at most
@@ -141,6 +143,7 @@ export function checkRequest(inType: unknown, inPayload: unknown, inSize: DealSi
   const thisFields = fieldsIn(inPayload, thisShape.needed, thisShape.optional);
   if (!thisFields.ok) return thisFields;
   const f = thisFields.value;
+  if (isChipRequest(inType)) return checkChipRequest(inType, f, inSize);
   switch (inType) {
     case 'deal': {
       const thisPlace = placeIn(f, inSize, true);
@@ -220,6 +223,8 @@ export function checkRequest(inType: unknown, inPayload: unknown, inSize: DealSi
     case 'undo':
     case 'redo':
       return { ok: true, value: { type: inType } as Request };
+    default:
+      return fail('unknown request');
   }
 }
 

@@ -111,6 +111,16 @@ export interface Requests {
    * is card.
    */
   dealHands: { count: number; card?: Token };
+  /** A bank of amount (1 to 10000) before each seated player; the chips on the table before go. */
+  chipsBank: { amount: number };
+  /** count chips (the whole stack when left out) off the top of a stack to (x, y), or into the trash. */
+  chipsMove: { stack: number; x: number; y: number; count?: number; trash?: boolean };
+  /** Stacks moved together by (dx, dy). */
+  chipsShift: { stacks: number[]; dx: number; dy: number };
+  /** Stacks thrown away. */
+  chipsDrop: { stacks: number[] };
+  /** Stacks gathered into one a value. */
+  chipsGather: { stacks: number[] };
   /** Send without a payload (or an empty one). */
   undo: Record<never, never>;
   redo: Record<never, never>;
