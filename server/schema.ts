@@ -106,6 +106,7 @@ export class TableState extends Schema {
   declare cards: MapSchema<CardState>;
   declare players: MapSchema<PlayerState>;
   declare unsaved: boolean; // the room's changes have gone unwritten for a while
+  declare chips: string; // the table's chips as JSON text (stacks and trash); '' without any
 
   constructor() {
     super();
@@ -127,6 +128,7 @@ export class TableState extends Schema {
     this.cards = new MapSchema<CardState>();
     this.players = new MapSchema<PlayerState>();
     this.unsaved = false;
+    this.chips = '';
   }
 }
 defineTypes(TableState, {
@@ -148,4 +150,5 @@ defineTypes(TableState, {
   cards: { map: CardState },
   players: { map: PlayerState },
   unsaved: 'boolean',
+  chips: 'string',
 });

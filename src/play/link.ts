@@ -2,6 +2,7 @@
  * What a room gives the table while this device is in one: the room's table as it was last sent,
  * news of every change, and the one way to change it, a request to the table server.
  */
+import type { Chips } from '../model/chips';
 import type { CardShown, Requests, Token } from '../protocol/protocol';
 
 /** The requests of hands, as the protocol has them. */
@@ -36,6 +37,7 @@ export interface RoomTable {
   undoBy: string; // key of the player whose step an undo takes back; '' none
   undoLabel: string; // that step's words; '' none
   unsaved: boolean; // the server has not kept the room's latest changes for a while
+  chips?: Chips; // the table's chips, in the room's px; none before a bank is laid
 }
 
 /** A player of the room as this device may know them. */

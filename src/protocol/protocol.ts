@@ -230,4 +230,5 @@ export interface TableShown {
   cards: Map<Token, CardShown>;
   players: Map<string, PlayerShown>;
   unsaved: boolean; // the room's changes have gone unwritten for 5 s or more: they may be lost
+  chips: string; // the table's chips as JSON text, { stacks, trash }; '' without any
 }
