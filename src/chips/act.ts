@@ -47,7 +47,9 @@ export function bankChips(inAmount: number): void {
     request('chipsBank', { amount: inAmount });
     return;
   }
-  if (own((t) => layBanks(t, ownBankPlaces(t), inAmount), 'Chips laid out'))
+  // Banks laid over chips lose those: only then does the undo bar offer the step back.
+  const thisReplaces = (chipsView.chips?.stacks.length ?? 0) > 0;
+  if (own((t) => layBanks(t, ownBankPlaces(t), inAmount), thisReplaces ? 'Chips laid out' : undefined))
     ops.announce(`A bank of ${inAmount} laid out`);
 }
 

@@ -58,14 +58,14 @@ export function isChipValue(inValue: unknown): inValue is number {
 
 /** The diameter of a chip for a table's card size, px. */
 export function chipSize(inCardWidth: number): number {
-  return inCardWidth * 0.5;
+  return inCardWidth * 0.4;
 }
 
 /** Room beside a stack's chip for its total, in chip sizes. */
-export const chipLabelRoom = 0.9;
+export const chipLabelRoom = 1.2;
 
 /** The step from one stack of a bank to the next, in chip sizes. */
-const bankPitch = 1.2 + chipLabelRoom;
+const bankPitch = 1.15 + chipLabelRoom;
 
 /** A deep copy of a table's chips. */
 export function copyChips(inChips: Chips): Chips {
@@ -167,13 +167,14 @@ export function bankPlaceAt(inTable: Table, inX: number, inY: number): ChipPlace
   return { x: inX - bankWidth(inTable.cardWidth) / 2, y: inY };
 }
 
-/**
- * The banks of an own table: one, centred along the bottom edge, a little above it, clear of
- * the pile at the left and the action bar at the right.
- */
+/** The top of the bank along the bottom edge: above the deck pile, which stands at the left. */
+function bottomRow(inTable: Table): number {
+  return inTable.height - inTable.cardHeight * 1.5 - chipSize(inTable.cardWidth) * 1.2;
+}
+
+/** The banks of an own table: one, centred along the bottom edge, above the deck pile. */
 export function ownBankPlaces(inTable: Table): ChipPlace[] {
-  const d = chipSize(inTable.cardWidth);
-  return [bankPlaceAt(inTable, inTable.width / 2, inTable.height - d * 2.2)];
+  return [bankPlaceAt(inTable, inTable.width / 2, bottomRow(inTable))];
 }
 
 /**
@@ -187,7 +188,7 @@ export function roomBankPlaces(inTable: Table, inSeats: number): ChipPlace[] {
   const w = inTable.width;
   const h = inTable.height;
   const thisHalf = bankWidth(inTable.cardWidth) / 2;
-  const thisPlaces: ChipPlace[] = [bankPlaceAt(inTable, w / 2, h - d * 2.2)];
+  const thisPlaces: ChipPlace[] = [bankPlaceAt(inTable, w / 2, bottomRow(inTable))];
   const thisOthers = thisCount - 1;
   const thisSide = thisOthers >= 7 ? 2 : thisOthers >= 4 ? 1 : 0;
   const thisTop = thisOthers - 2 * thisSide;
@@ -195,8 +196,16 @@ export function roomBankPlaces(inTable: Table, inSeats: number): ChipPlace[] {
   // The sides' banks lie in the middle third, clear of the banks along the top and the bottom.
   const sideY = (i: number) => h / 3 + ((h / 3) * (i + 1)) / (thisSide + 1) - d / 2;
   for (let i = thisSide - 1; i >= 0; i--) thisPlaces.push(bankPlaceAt(inTable, thisEdge, sideY(i)));
+  // Along the top in one row where the banks fit side by side, else in two, every other one lower.
+  const thisTwoRows = w / (thisTop + 1) < 2 * thisHalf + d * 0.3;
   for (let i = 0; i < thisTop; i++)
-    thisPlaces.push(bankPlaceAt(inTable, (w * (i + 1)) / (thisTop + 1), d * 0.5 + (i % 2) * d * 1.6));
+    thisPlaces.push(
+      bankPlaceAt(
+        inTable,
+        (w * (i + 1)) / (thisTop + 1),
+        d * 1.2 + (thisTwoRows && i % 2 === 1 ? d * 2.4 : 0),
+      ),
+    );
   for (let i = 0; i < thisSide; i++) thisPlaces.push(bankPlaceAt(inTable, w - thisEdge, sideY(i)));
   // A bank wider than its share of an edge is kept on the table: neighbours may overlap.
   const thisRight = Math.max(0, w - 2 * thisHalf);
