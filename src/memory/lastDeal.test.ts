@@ -586,6 +586,26 @@ describe('chips in the last deal', () => {
     });
   });
 
+  it('chips before any card is dealt are kept with the deck, and come back with it', () => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    fakeChips({ stacks: [{ id: 1, value: 5, count: 3, x: 10, y: 20 }], trash: [0, 0, 0, 0] });
+    deck.cards = [makeCard(12, {})];
+    deck.theDeck = restOfDeck([12]);
+    expect(ops.storeLastDeal()).toBeUndefined();
+    const thisRecord = JSON.parse(localStorage.getItem('lastdeal') ?? '{}');
+    expect(thisRecord).toMatchObject({ cards: [], deck: [12, ...restOfDeck([12])], chips: [[5, 3, 10, 20]] });
+    runLoaders();
+    const thisLay = fakeChips(undefined);
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(shuffleDeck).toHaveBeenCalledWith([12, ...restOfDeck([12])]);
+    expect(thisLay.mock.calls[0][0].stacks).toEqual([{ id: 1, value: 5, count: 3, x: 10, y: 20 }]);
+    // Without chips, a record of no cards is damaged as before.
+    localStorage.setItem('lastdeal', JSON.stringify({ ...thisRecord, chips: undefined }));
+    runLoaders();
+    expect(ops.loadLastDeal()).toBe(false);
+  });
+
   it('a record without chips, or with a damaged member, deals its cards and lays no chips', () => {
     for (const thisRecord of [validRecord(), { ...validRecord(), chips: [[3, 1, 0, 0]] }]) {
       localStorage.setItem('lastdeal', JSON.stringify(thisRecord));

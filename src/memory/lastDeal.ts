@@ -70,9 +70,11 @@ export function storeLastDeal(): false | undefined {
   // the deal on it is over, and the settings no longer describe it (a record of it would claim
   // jokers it lacks, or lack jokers it holds). So too for a deal with jokers that an undo brought
   // back from before jokers were turned off: its record would be rejected as damaged.
+  // Chips between deals (none dealt yet) are kept with the deck's order: a record of no cards.
+  const thisChips = storedChips(ops.readChips());
   if (
     main.forceShuffle ||
-    thisDealt.length === 0 ||
+    (thisDealt.length === 0 && thisChips === undefined) ||
     thisDealt.length > memory.maxLastDealSize ||
     (settings.includeJokers !== true && holdsJoker())
   ) {
@@ -97,7 +99,6 @@ export function storeLastDeal(): false | undefined {
   };
   const thisExtra = extraOf(thisCards.length);
   if (thisExtra !== undefined) thisRecord.extra = thisExtra;
-  const thisChips = storedChips(ops.readChips());
   if (thisChips !== undefined) thisRecord.chips = thisChips;
   memory.lastDeal = thisRecord;
   if (!ops.setStoredItem(lastDealKey, memory.lastDeal)) {
@@ -125,7 +126,7 @@ function passesTests(inRecord: Json, inWidth: number, inHeight: number): inRecor
     has(thisRecord, 'width') &&
     has(thisRecord, 'height') &&
     Array.isArray(thisRecord.cards) &&
-    thisRecord.cards.length > 0 &&
+    (thisRecord.cards.length > 0 || Array.isArray(thisRecord.chips)) &&
     Array.isArray(thisRecord.deck) &&
     thisRecord.deck.length > 0 &&
     typeof thisRecord.jokers === 'boolean' &&
