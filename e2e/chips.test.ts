@@ -124,6 +124,112 @@ test('a bank at the own table: a hold-drag takes chips off the top, a drag back 
   await expect(page.locator('#chips > .chip_stack')).toHaveCount(0);
 });
 
+test('the lasso and the selection menu gather stacks by value and count them; keys walk, move and throw stacks', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 700 });
+  await startApp(page);
+  await layBank(page);
+  // Two whites taken off the top and laid beside the bank by the prompt of a hold.
+  const thisWhites = await stackAt(page, 0);
+  await touchGesture(page, thisWhites, thisWhites, {
+    steps: 1,
+    afterPress: async () => {
+      await page.clock.runFor(700);
+    },
+  });
+  await expect(page.locator('#dialog .dialog_title')).toHaveText('Take Chips');
+  await page.locator('#dialog input.dialog_input').fill('5');
+  await tapOn(page, '#dialog .dialog_buttons button:text-is("Take")');
+  expect((await stacks(page)).map((s) => [s.value, s.count])).toEqual([
+    [1, 20],
+    [5, 15],
+    [25, 8],
+    [100, 2],
+    [1, 5],
+  ]);
+
+  // A lasso round the whole bank: the menu shows the chips' buttons and their total.
+  const thisAll = await stacks(page);
+  const thisLeft = Math.min(...thisAll.map((s) => s.x)) - 10;
+  const thisTop = Math.min(...thisAll.map((s) => s.y)) - 40;
+  const thisRight = Math.max(...thisAll.map((s) => s.x)) + 80;
+  const thisBottom = Math.max(...thisAll.map((s) => s.y)) + 60;
+  await touchGesture(
+    page,
+    { x: thisRight, y: thisBottom },
+    { x: thisLeft, y: thisTop },
+    {
+      steps: 8,
+      beforeEnd: async () => {
+        await page.clock.runFor(50);
+      },
+    },
+  );
+  await page.clock.runFor(100);
+  await expect(page.locator('#chips > .chip_stack.selected')).toHaveCount(5);
+  await expect(page.locator('#announcer')).toHaveText(/Selected chips worth 500/);
+  await expect(page.locator('#selection_menu')).toBeVisible();
+  await expect(page.locator('#sel_chips_total')).toHaveText('500');
+  await expect(page.locator('#sel_gather')).toBeHidden();
+  await tapOn(page, '#sel_chips_count');
+  await expect(page.locator('#announcer')).toHaveText(/Selected chips worth 500, in 5 stacks/);
+  await tapOn(page, '#sel_chips_gather');
+  expect((await stacks(page)).map((s) => [s.value, s.count])).toEqual([
+    [5, 15],
+    [25, 8],
+    [100, 2],
+    [1, 25],
+  ]);
+  await undo(page);
+  await expect(page.locator('#chips > .chip_stack')).toHaveCount(5);
+
+  // The keys: the stacks are options of the table's listbox, walked, moved and thrown away.
+  await tapOn(page, '#cards'); // a tap on the bare table ends the selection
+  await expect(page.locator('#chips > .chip_stack.selected')).toHaveCount(0);
+  const thisFirst = page.locator('#chips > .chip_stack[tabindex="0"]');
+  await expect(thisFirst).toHaveCount(1);
+  await thisFirst.focus();
+  await expect(page.locator('#chips')).toHaveAttribute('role', 'group');
+  await expect(page.locator('#cards #chips > .chip_stack').first()).toHaveAttribute('role', 'option');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#announcer')).toHaveText(
+    /Stack of 5 white chips, 5|Stack of 2 black chips, 200/,
+  );
+  const thisFocused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  await page.keyboard.press('Home');
+  expect(await thisFocused()).toBe('Stack of 20 white chips, 20');
+  const thisWas = await stacks(page);
+  await page.keyboard.press('Alt+ArrowUp');
+  await page.clock.runFor(300);
+  const thisMoved = (await stacks(page)).at(-1);
+  expect(thisMoved).toMatchObject({ value: 1, count: 20, x: thisWas[0].x });
+  expect((thisMoved?.y ?? 0) < thisWas[0].y).toBe(true);
+  expect(await thisFocused()).toBe('Stack of 20 white chips, 20');
+  await page.keyboard.press('Delete');
+  await page.clock.runFor(300);
+  await expect(page.locator('#announcer')).toHaveText(/Chips worth 20 thrown away/);
+  expect(await counts(page)).toEqual([5, 15, 8, 2]);
+  await undo(page);
+  expect(await counts(page)).toEqual([25, 15, 8, 2]);
+
+  // A stack dragged onto the trash goes, and comes back with an undo.
+  const thisBlacks = (await stacks(page)).findIndex((s) => s.value === 100);
+  const thisFrom = await stackAt(page, thisBlacks);
+  const thisTrash = await page.locator('#shuffle').boundingBox();
+  if (!thisTrash) throw new Error('no shuffle button');
+  await touchGesture(page, thisFrom, {
+    x: thisTrash.x + thisTrash.width / 2,
+    y: thisTrash.y + thisTrash.height / 2,
+  });
+  await page.clock.runFor(300);
+  expect(await counts(page)).toEqual([25, 15, 8, 0]);
+  await expect(page.locator('#trash')).toBeHidden();
+  await undo(page);
+  expect(await counts(page)).toEqual([25, 15, 8, 2]);
+});
+
 test.describe('chips in a room of three', () => {
   test.describe.configure({ mode: 'serial' });
   let thisServer: TableServer | undefined;
