@@ -171,6 +171,13 @@ describe('moving chips', () => {
     expect(gatherChips(sample, [1, 2])).toBe(sample);
   });
 
+  it('refuses a move that puts a stack beyond the length of the table off an edge', () => {
+    expect(moveChips(chipped, 1, 2 * 1024 + 1, 0)).toBe(chipped);
+    expect(moveChips(chipped, 1, 0, -769, 2)).toBe(chipped);
+    expect(moveStacks(chipped, [2, 4], 1500, 0)).toBe(chipped); // 4 would lie at 2100
+    expect(moveStacks(chipped, [2], 1500, 0)).not.toBe(chipped);
+  });
+
   it('moves a selection of stacks by one displacement', () => {
     const thisTable = moveStacks(chipped, [2, 4], 10, -20);
     expect(shape(thisTable)).toEqual(['1:1×10@0,0', '3:1×6@400,0', '2:5×4@210,-20', '4:100×2@610,280']);

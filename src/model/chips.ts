@@ -284,8 +284,17 @@ export function moveChips(inTable: Table, inId: number, inX: number, inY: number
   thisMoved.x = inX;
   thisMoved.y = inY;
   thisWork.stacks.push(thisMoved);
-  settle(thisWork, thisMoved, inTable);
+  const thisLanded = settle(thisWork, thisMoved, inTable);
+  if (!inReach(inTable, thisLanded)) return inTable;
   return { ...inTable, chips: thisWork };
+}
+
+/**
+ * Whether a stack lies within the table's own width and height off each edge: a stored table's
+ * chips are read back only there.
+ */
+function inReach(inTable: Table, inStack: ChipPlace): boolean {
+  return isNear(inStack.x, inTable.width) && isNear(inStack.y, inTable.height);
 }
 
 /**
@@ -308,6 +317,7 @@ export function moveStacks(inTable: Table, inIds: readonly number[], inDx: numbe
   }
   for (const thisStack of thisMoved)
     if (thisWork.stacks.includes(thisStack)) settle(thisWork, thisStack, inTable);
+  if (!thisWork.stacks.every((inStack) => inReach(inTable, inStack))) return inTable;
   return { ...inTable, chips: thisWork };
 }
 
