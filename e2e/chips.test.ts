@@ -124,6 +124,43 @@ test('a bank at the own table: a hold-drag takes chips off the top, a drag back 
   await expect(page.locator('#chips > .chip_stack')).toHaveCount(0);
 });
 
+for (const thisSize of [phone, tablet, desktop])
+  test(`a bank at the own table of ${thisSize.width}×${thisSize.height} lies clear of the deck pile and the action bar`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(thisSize);
+    await startApp(page);
+    await layBank(page);
+    await expect(page.locator('#chips > .chip_stack')).toHaveCount(4);
+    await page.clock.runFor(6000); // past the undo bar, if any
+    const thisOverlaps = await page.evaluate(() => {
+      const thisOthers = [
+        ...document.querySelectorAll<HTMLElement>('#cards > .card, #table > .placeholder, #actions'),
+      ].map((inEl) => inEl.getBoundingClientRect());
+      const thisFound: string[] = [];
+      for (const thisStack of document.querySelectorAll<HTMLElement>('#chips > .chip_stack')) {
+        const b = thisStack.getBoundingClientRect();
+        const thisTotal = (thisStack.querySelector('.chip_total') as HTMLElement).getBoundingClientRect();
+        for (const o of thisOthers)
+          for (const thisBox of [b, thisTotal])
+            if (
+              thisBox.left < o.right &&
+              thisBox.right > o.left &&
+              thisBox.top < o.bottom &&
+              thisBox.bottom > o.top
+            )
+              thisFound.push(
+                `${thisStack.getAttribute('aria-label')} over ${Math.round(o.left)},${Math.round(o.top)}`,
+              );
+        if (b.left < 0 || b.top < 0 || thisTotal.right > innerWidth || b.bottom > innerHeight)
+          thisFound.push(`${thisStack.getAttribute('aria-label')} off the screen`);
+      }
+      return thisFound;
+    });
+    expect(thisOverlaps).toEqual([]);
+    if (shots) await page.screenshot({ path: `${shots}/own-chips-${thisSize.width}x${thisSize.height}.png` });
+  });
+
 test('the lasso and the selection menu gather stacks by value and count them; keys walk, move and throw stacks', async ({
   page,
 }) => {
