@@ -137,8 +137,8 @@ const weights: Record<string, [Kind, number][]> = {
     ['reload', 1],
     ['undo', 6],
     ['redo', 4],
-    ['chipsBank', 1],
-    ['chipDrag', 4],
+    ['chipsBank', 2],
+    ['chipDrag', 6],
   ],
   options: [
     ['optionRow', 8],
@@ -734,6 +734,9 @@ class Player {
 
   /** Undos and redos given on the table, and how many of them took a step back or forward. */
   readonly undos = { undo: 0, undone: 0, redo: 0, redone: 0, deepest: 0 };
+
+  /** Steps after which the chips on the table differed from before, and the most stacks seen. */
+  readonly chipTally = { changed: 0, mostStacks: 0 };
 
   /** What the step taken now is for the history, unless it says otherwise (see Effect). */
   private effect: Effect = { kind: 'none' };
@@ -1402,6 +1405,9 @@ class Player {
     inEffect: Effect,
   ): void {
     const thisSeen = chipsInView(inView);
+    const thisBefore = this.model.shot?.view.chips.join('|');
+    if (thisBefore !== undefined && thisBefore !== inView.chips.join('|')) this.chipTally.changed += 1;
+    this.chipTally.mostStacks = Math.max(this.chipTally.mostStacks, inView.chips.length);
     let thisWant = this.model.chips;
     if (inEffect.kind === 'clear')
       thisWant =
@@ -1838,6 +1844,7 @@ interface Outcome {
   message: string;
   lost?: boolean; // the fault was in the count of the cards
   undos?: Player['undos'];
+  chips?: Player['chipTally'];
 }
 
 /** Steps between two progress lines of a long run. */
@@ -1892,7 +1899,13 @@ async function play(inBrowser: Browser, inSeed: number, inSteps: Step[] | number
         };
       }
     }
-    return { steps: thisDone, failedAt: -1, message: '', undos: thisPlayer.undos };
+    return {
+      steps: thisDone,
+      failedAt: -1,
+      message: '',
+      undos: thisPlayer.undos,
+      chips: thisPlayer.chipTally,
+    };
   } finally {
     await thisPlayer.close();
   }
@@ -1955,7 +1968,8 @@ async function soakSeed(inBrowser: Browser, inSeed: number, inSteps: number, inB
   if (thisOutcome.failedAt < 0) {
     console.log(
       `seed ${inSeed}: ${inSteps} steps, errors 0, cards lost 0 (${thisSeconds.toFixed(1)} s, ` +
-        `${(inSteps / thisSeconds).toFixed(1)} steps/s); ${undoSummary(thisOutcome.undos)}`,
+        `${(inSteps / thisSeconds).toFixed(1)} steps/s); ${undoSummary(thisOutcome.undos)}; ` +
+        `chips changed after ${thisOutcome.chips?.changed} steps, up to ${thisOutcome.chips?.mostStacks} stacks`,
     );
     return;
   }
