@@ -36,7 +36,8 @@
  * dragged somewhere, now and then after a hold that takes chips off its top, or onto the trash.
  * Every stack is part of the table's description (its value, count and place), so that undo and
  * redo bring the chips back with the cards; and they are counted: chips of each value on the
- * table stay what the last bank laid out, less only what a drag of a stack could throw away,
+ * table stay what the last bank laid out, less only what a drag of a stack (and of the stacks
+ * selected with it) could throw away,
  * and come back with an undo, a restored deal or a macro that holds them.
  *
  * `npm test` runs a short form over two seeds; `npm run soak` runs the long form (SOAK_STEPS,
@@ -738,6 +739,9 @@ class Player {
   /** Steps after which the chips on the table differed from before, and the most stacks seen. */
   readonly chipTally = { changed: 0, mostStacks: 0 };
 
+  /** Chips of each value the last drag of a stack could throw away: its own, or its selection's. */
+  private chipsMayThrow = [0, 0, 0, 0];
+
   /** What the step taken now is for the history, unless it says otherwise (see Effect). */
   private effect: Effect = { kind: 'none' };
 
@@ -1368,12 +1372,21 @@ class Player {
     const thisStacks = await this.page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('#chips > .chip_stack')].map((el) => {
         const thisBox = (el.querySelector('.chip') ?? el).getBoundingClientRect();
-        return { x: thisBox.left + thisBox.width / 2, y: thisBox.top + thisBox.height / 2 };
+        return {
+          x: thisBox.left + thisBox.width / 2,
+          y: thisBox.top + thisBox.height / 2,
+          stack: [Number(el.dataset.value), Number(el.dataset.count)],
+          selected: el.classList.contains('selected'),
+        };
       }),
     );
     const thisReached = thisStacks.filter((p) => p.x > 2 && p.y > 2 && p.x < width - 2 && p.y < height - 2);
     if (thisReached.length === 0) return this.same();
     const thisFrom = pick(thisReached, u[0]);
+    // A selected stack carries the whole selection with it, onto the trash too.
+    this.chipsMayThrow = chipCounts(
+      (thisFrom.selected ? thisStacks.filter((p) => p.selected) : [thisFrom]).map((p) => p.stack),
+    );
     let thisTo = this.destination(u[2], u[3]);
     if (u[4] < 0.1) {
       const thisShuffle = await this.centreOf('#shuffle');
@@ -1395,7 +1408,7 @@ class Player {
 
   /**
    * Chips counted as cards are: the table holds what the last bank laid out, less only what a
-   * drag of a stack threw away (one value, at most what was there), and after an undo, a
+   * drag of a stack threw away (at most that stack, or the selection it was in), and after an undo, a
    * restored deal or a macro that holds chips, what that brings back.
    */
   private checkChips(
@@ -1420,8 +1433,9 @@ class Player {
     const thisThrown =
       inStep?.kind === 'chipDrag' &&
       inDeal.kind === 'same' &&
-      thisDiffers === 1 &&
-      thisSeen.every((inCount, i) => inCount <= thisWant[i]);
+      thisSeen.every(
+        (inCount, i) => inCount <= thisWant[i] && thisWant[i] - inCount <= this.chipsMayThrow[i],
+      );
     checkCards(
       thisDiffers === 0 || thisThrown,
       `chips ${thisSeen.join('/')} on the table after a ${inStep?.kind ?? 'launch'}, wanted ${thisWant.join('/')}`,
