@@ -31,8 +31,11 @@ export function markSelection(inIds: ReadonlySet<number>): void {
 
 /** The selection menu's count of the selected chips. */
 function showTotal(): void {
-  const thisTotal = document.getElementById('sel_chips_total');
-  if (thisTotal) thisTotal.textContent = String(chipsTotal(selectedStacks()));
+  const thisTotal = String(chipsTotal(selectedStacks()));
+  const thisText = document.getElementById('sel_chips_total');
+  if (thisText) thisText.textContent = thisTotal;
+  // The button's name holds the figure it shows.
+  document.getElementById('sel_chips_count')?.setAttribute('aria-label', `Selected chips worth ${thisTotal}`);
 }
 
 export function clearChipSelection(): void {
