@@ -14,6 +14,7 @@ import { timers } from '../platform/timers';
 import { cardBox, trashElement } from '../deck/layout';
 import { objectOverlap, trashRect } from '../deck/drag';
 import { deck } from '../deck/state';
+import { inRoom } from '../deck/roomLink';
 import { shiftStacks, takeChips } from './act';
 import { chipsView } from './state';
 import { chipDiameter, chipsLayer, drawStack, stackBox, stackOf } from './view';
@@ -182,11 +183,11 @@ function snapped(inPress: Press): { x: number; y: number } {
   return { x: thisPlace.left, y: thisPlace.top };
 }
 
-function finish(inPress: Press): void {
+function finish(inPress: Press, inKeepGhost = false): void {
   endTimers(inPress);
   press = null;
   chipsView.busy = false;
-  inPress.ghost?.remove();
+  if (!inKeepGhost) inPress.ghost?.remove();
   for (const thisMoved of inPress.moved) thisMoved.classList.remove('dragging');
   trashElement().classList.remove('hungry');
   if (inPress.moving) {
@@ -200,7 +201,9 @@ function onUp(inEvent: PointerEvent): void {
   const thisPress = press;
   const thisTrash = thisPress.moving && overTrash(thisPress);
   const thisPlace = snapped(thisPress);
-  finish(thisPress);
+  // In a room the chips lie where they were let go until the room's table says where they are.
+  const thisWaits = inRoom() && thisPress.moving && !thisTrash;
+  finish(thisPress, thisWaits);
   const thisElement = chipsView.els.get(thisPress.stack.id);
   if (thisElement) badge(thisElement, 0);
   if (thisPress.moving) {
@@ -216,8 +219,9 @@ function onUp(inEvent: PointerEvent): void {
     } else {
       takeChips(thisPress.stack, thisPlace.x, thisPlace.y, undefined, thisTrash);
     }
-    // What the step did not change (refused, or in a room until the table comes) goes back.
-    restore();
+    // What the step did not change (refused) goes back.
+    if (thisWaits) waitAt(thisPress, thisPlace);
+    else restore();
     ops.triggerSound('drag');
     return;
   }
@@ -226,6 +230,24 @@ function onUp(inEvent: PointerEvent): void {
     return;
   }
   sayStack(thisPress.stack);
+}
+
+/**
+ * The chips of a drop in a room wait where they were let go: the stacks carried, and the chips
+ * taken off (their stand-in, gone at the next laying out of the chips).
+ */
+function waitAt(inPress: Press, inPlace: { x: number; y: number }): void {
+  const dx = inPlace.x - inPress.stack.x;
+  const dy = inPlace.y - inPress.stack.y;
+  if (inPress.ghost) {
+    inPress.ghost.classList.add('chip_waiting');
+    inPress.ghost.style.transform = `translate(${inPlace.x}px, ${inPlace.y}px)`;
+  }
+  for (const thisMoved of inPress.moved) {
+    thisMoved.dataset.x = String(Number(thisMoved.dataset.x ?? 0) + dx);
+    thisMoved.dataset.y = String(Number(thisMoved.dataset.y ?? 0) + dy);
+    drawnAt(thisMoved, 0, 0);
+  }
 }
 
 /** Draws every stack again where the chips say it lies. */

@@ -99,6 +99,8 @@ export function refreshTabStop(): void {
 export function layChips(inChips: Chips | undefined, inGlide = false): void {
   chipsView.chips = inChips ? copyChips(inChips) : undefined;
   const thisLayer = chipsLayer();
+  // Chips taken off and let go in a room wait as a stand-in until the room's table comes.
+  for (const thisGhost of thisLayer.querySelectorAll('.chip_waiting')) thisGhost.remove();
   thisLayer.style.setProperty('--chip-d', `${chipDiameter()}px`);
   const thisStacks = chipsView.chips?.stacks ?? [];
   const thisWanted = new Set(thisStacks.map((inStack) => inStack.id));
