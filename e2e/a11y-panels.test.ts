@@ -108,6 +108,18 @@ const screens: [string, StartOptions, (inPage: Page) => Promise<void>, string][]
     },
     '#dialog input.dialog_input',
   ],
+  [
+    'the table with a bank of chips, the selection menu over them',
+    {},
+    async (p) => {
+      await openMenuAndTap(p, '#action_chips');
+      await tapOn(p, '#dialog .dialog_buttons button:first-child');
+      await p.locator('#chips .chip_stack').first().focus();
+      await p.keyboard.press('x');
+      await p.clock.runFor(100);
+    },
+    '#sel_chips_count',
+  ],
 ];
 
 test.describe('accessibility rules', () => {

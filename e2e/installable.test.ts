@@ -121,6 +121,7 @@ test.describe('native feel', () => {
       '#action_options',
       '#action_save',
       '#action_load',
+      '#action_chips',
     ]) {
       expect(await page.locator(thisSelector).getAttribute('aria-label')).toBeTruthy();
     }

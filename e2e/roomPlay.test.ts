@@ -16,10 +16,11 @@
  *   its pile (by the pile's bottom card), angle, badge, stacking order and place on the room's
  *   table (each screen's own fit taken back off: the room's table lies between the seats along
  *   the top and the tray along the bottom; the deck pile stands at each screen's own corner), and
- *   the same deck count;
+ *   the same deck count, and the same stacks of chips (value, count, place);
  * - the server's record holds every card of the deal once across its table, deck pile, trash and
  *   hands, and the screens show its table: the same cards in the same order, faces, ids of the
- *   face-up ones, angles and places, and its deck count;
+ *   face-up ones, angles and places, and its deck count; its chips, stacks and trash together,
+ *   are the banks laid out, none lost, none doubled, and the screens show its stacks;
  * - each device's tray holds exactly its player's stored hand, in its order, its show button as
  *   the hand is; every seat counts its player's stored hand and shows the faces of a shown one;
  * - no device holds the identity of a card it may not know: every `data-card-id` on a page is
@@ -86,7 +87,11 @@ type Kind =
   | 'dealHands'
   | 'scoreRound'
   | 'scoreSet'
-  | 'scoreUndo';
+  | 'scoreUndo'
+  | 'chipsBank'
+  | 'chipDrag'
+  | 'chipHoldDrag'
+  | 'chipToTrash';
 
 /** One device's step: what to do and the uniform numbers that pick where and how. */
 interface Step {
@@ -131,6 +136,10 @@ const weights: [Kind, number][] = [
   ['scoreRound', 1],
   ['scoreSet', 3],
   ['scoreUndo', 1],
+  ['chipsBank', 1],
+  ['chipDrag', 5],
+  ['chipHoldDrag', 3],
+  ['chipToTrash', 1],
 ];
 
 /** The steps on the room's score pad: each opens the pad, changes it, and goes back to the table. */
@@ -157,6 +166,10 @@ const dealSize = 52;
 const restartEvery = 40; // rounds between two server events, on average
 const quietMs = 30_000; // longest wait for a quiet moment, real time
 const openingRounds = 3; // rounds of deals only, so that there are cards to play with
+const bankAmount = 500; // each player's bank
+/** Chips of each value (1, 5, 25, 100) in the banks of the three players: 500 each. */
+const banked = [75, 45, 24, 6];
+const chipValues = [1, 5, 25, 100];
 
 /** A card as a device shows it; its centre in the room's table px. */
 interface Seen {
@@ -209,6 +222,17 @@ interface View {
   dialog: string | null; // the words of a dialog open, null for none
   leaks: string[]; // card ids on the page where they may not be
   faults: string[];
+  chips: ChipSeen[]; // in stacking order
+}
+
+/** A stack of chips as a device shows it: its bottom chip's centre in the room's table px. */
+interface ChipSeen {
+  value: number;
+  count: number;
+  cx: number;
+  cy: number;
+  x: number; // the centre on the screen
+  y: number;
 }
 
 /** A player's hand as the server keeps it. */
@@ -242,6 +266,7 @@ interface Kept {
     pile: number;
     angle: number;
   }[];
+  chips?: { stacks: { id: number; value: number; count: number; x: number; y: number }[]; trash: number[] };
 }
 
 /** Reads a device's table once its glides are over, places brought back to the room's table. */
@@ -327,7 +352,23 @@ async function readView(
         thisLeaks.push(`face-down card named "${thisLabel}"`);
     }
     const thisDeck = document.querySelector<HTMLElement>('#cards > .card:not(.dealt)');
+    const thisChips = [
+      ...document.querySelectorAll<HTMLElement>('#chips > .chip_stack:not(.chip_ghost)'),
+    ].map((inEl) => {
+      const thisBox = (inEl.querySelector('.chip') ?? inEl).getBoundingClientRect();
+      const x = thisBox.left + thisBox.width / 2;
+      const y = thisBox.top + thisBox.height / 2;
+      return {
+        value: Number(inEl.dataset.value),
+        count: Number(inEl.dataset.count),
+        cx: (x - thisLeft) / thisScale,
+        cy: (y - thisTop) / thisScale,
+        x,
+        y,
+      };
+    });
     return {
+      chips: thisChips,
       scale: thisScale,
       fit: {
         left: thisLeft,
@@ -411,6 +452,64 @@ function checkView(inName: string, inView: View): void {
       `${inName}: pile ${thisCard.pile} lies at more than one place: ${describe(thisFirst, null)} and ${describe(thisCard, null)}`,
     );
   }
+  const thisChips = chipCountsOf(inView.chips);
+  checkCards(
+    thisChips.every((inCount, i) => inCount <= banked[i]),
+    `${inName}: more chips than the banks laid out: ${thisChips.join('/')}`,
+  );
+}
+
+/** Chips of each value among stacks, in the order of chipValues. */
+function chipCountsOf(inStacks: readonly { value: number; count: number }[]): number[] {
+  return chipValues.map((inValue) =>
+    inStacks.filter((s) => s.value === inValue).reduce((inSum, s) => inSum + s.count, 0),
+  );
+}
+
+/** Where two devices' chips differ, '' where they agree; places to a pixel of either screen. */
+function chipsDifference(inA: View, inB: View): string {
+  if (inA.chips.length !== inB.chips.length)
+    return `${inA.chips.length} against ${inB.chips.length} stacks of chips`;
+  const thisNear = 1.5 / inA.scale + 1.5 / inB.scale;
+  for (const [i, a] of inA.chips.entries()) {
+    const b = inB.chips[i];
+    if (
+      a.value !== b.value ||
+      a.count !== b.count ||
+      Math.abs(a.cx - b.cx) > thisNear ||
+      Math.abs(a.cy - b.cy) > thisNear
+    )
+      return `stack ${i}: ${a.count}×${a.value} at ${a.cx.toFixed(1)},${a.cy.toFixed(1)} against ${b.count}×${b.value} at ${b.cx.toFixed(1)},${b.cy.toFixed(1)}`;
+  }
+  return '';
+}
+
+/**
+ * Where the server's chips and a screen's differ, '' where they agree: every chip of the banks
+ * is on a stack or in the trash, once, and the screen shows the same stacks at the same places.
+ */
+function keptChipsDifference(inKept: Kept, inView: View): string {
+  const thisStacks = inKept.chips?.stacks ?? [];
+  if (inKept.chips) {
+    const thisAll = chipCountsOf(thisStacks).map((inCount, i) => inCount + (inKept.chips?.trash[i] ?? 0));
+    if (thisAll.some((inCount, i) => inCount !== banked[i]))
+      return `the server keeps ${thisAll.join('/')} chips, the banks laid out ${banked.join('/')}`;
+  }
+  if (thisStacks.length !== inView.chips.length)
+    return `the server keeps ${thisStacks.length} stacks of chips, the screen ${inView.chips.length}`;
+  const d = inKept.cardWidth * 0.4;
+  const thisNear = 1.5 / inView.scale + 0.5;
+  for (const [i, k] of thisStacks.entries()) {
+    const s = inView.chips[i];
+    if (
+      k.value !== s.value ||
+      k.count !== s.count ||
+      Math.abs(k.x + d / 2 - s.cx) > thisNear ||
+      Math.abs(k.y + d / 2 - s.cy) > thisNear
+    )
+      return `stack ${i}: the server keeps ${k.count}×${k.value} at ${(k.x + d / 2).toFixed(1)},${(k.y + d / 2).toFixed(1)}, the screen ${s.count}×${s.value} at ${s.cx.toFixed(1)},${s.cy.toFixed(1)}`;
+  }
+  return '';
 }
 
 /** Where two devices' tables differ, '' where they agree; places to a pixel of either screen. */
@@ -749,6 +848,12 @@ class Device {
       case 'scoreUndo':
         await this.scoreStep(inStep);
         return;
+      case 'chipsBank':
+      case 'chipDrag':
+      case 'chipHoldDrag':
+      case 'chipToTrash':
+        await this.chipStep(inStep);
+        return;
       default:
         await this.handStep(inStep);
     }
@@ -871,6 +976,49 @@ class Device {
     return true;
   }
 
+  /**
+   * The chips' steps: the banks laid out from the action menu (the prompt answered with the
+   * banks' amount), a stack dragged somewhere, or after a hold part of it taken off its top, or
+   * a stack dragged onto the trash.
+   */
+  private async chipStep(inStep: Step): Promise<void> {
+    const u = inStep.u;
+    if (inStep.kind === 'chipsBank') {
+      const thisToggle = await this.centreOfControl('toggle');
+      if (!thisToggle) return;
+      await this.tapAt(thisToggle);
+      await this.page.clock.runFor(500);
+      const thisButton = await this.centreOfControl('action_chips');
+      if (!thisButton) return;
+      await this.tapAt(thisButton);
+      const thisDialog = this.page.locator('#dialog');
+      for (let i = 0; i < 10; i++) {
+        if (await thisDialog.evaluate((inEl) => (inEl as HTMLDialogElement).open)) break;
+        await this.page.clock.runFor(50);
+      }
+      if (!(await thisDialog.evaluate((inEl) => (inEl as HTMLDialogElement).open))) return;
+      await this.page.locator('#dialog input.dialog_input').fill(String(bankAmount));
+      await this.page.locator('#dialog .dialog_buttons button').first().click();
+      await this.page.clock.runFor(30);
+      return;
+    }
+    const thisStacks = this.view.chips;
+    if (thisStacks.length === 0) return;
+    const thisStack = pick(thisStacks, u[0]);
+    let thisTo = this.anywhere(u[2], u[3]);
+    if (inStep.kind === 'chipToTrash') {
+      const thisTrash = await this.centreOfControl('shuffle');
+      if (!thisTrash) return;
+      thisTo = thisTrash;
+    }
+    await this.path(
+      { x: thisStack.x, y: thisStack.y },
+      thisTo,
+      8 + Math.floor(u[4] * 8),
+      inStep.kind === 'chipHoldDrag' ? 600 + Math.floor(u[1] * 800) : 0,
+    );
+  }
+
   /** The hand's steps: into the tray, out of it, in it, its buttons, and deals to the players. */
   private async handStep(inStep: Step): Promise<void> {
     const u = inStep.u;
@@ -975,8 +1123,14 @@ function roundsOf(inSeed: number, inSteps: number): Round[] {
   const thisNext = seededRandom(inSeed);
   const thisCount = Math.ceil(inSteps / devices.length);
   return Array.from({ length: thisCount }, (_v, i) => {
-    const thisSteps = devices.map(() =>
-      i < openingRounds ? { kind: 'deal' as Kind, u: [thisNext(), 0, 0, 0, 0, 0] } : nextStep(thisNext),
+    // The opening deals, and the banks laid out by the first device at the last of them.
+    const thisSteps = devices.map((_d, j) =>
+      i < openingRounds
+        ? {
+            kind: (i === openingRounds - 1 && j === 0 ? 'chipsBank' : 'deal') as Kind,
+            u: [thisNext(), 0, 0, 0, 0, 0],
+          }
+        : nextStep(thisNext),
     );
     const thisServer: ServerEvent =
       i >= openingRounds && thisNext() < 1 / restartEvery
@@ -992,12 +1146,15 @@ class Room {
   private contexts: BrowserContext[] = [];
   private code = '';
   private size = { width: 0, height: 0, cardWidth: 0 };
+  private lastChips = '[]'; // the stacks of chips at the last quiet moment
   /** Rounds with each server event, and the most cards on the table at a quiet moment. */
   readonly tally = {
     restart: 0,
     kill: 0,
     mostDealt: 0,
     mostPiles: 0,
+    mostStacks: 0, // stacks of chips at a quiet moment
+    chipsMoved: 0, // quiet moments whose stacks differ from the one before
     mostInHands: 0,
     shown: 0,
     hands: '',
@@ -1153,7 +1310,9 @@ class Room {
               `${this.devices[i].name} ${keptDifference(thisKept.table, inView, thisKept.hands) || 'same'}`,
           )
           .join(', ')}`;
-      const thisCards = /server keeps \d+ cards|an id twice|token twice/.test(thisLast);
+      const thisCards = /server keeps \d+ cards|server keeps [\d/]+ chips|an id twice|token twice/.test(
+        thisLast,
+      );
       throw new (thisCards ? CardFault : Fault)(`no quiet moment after ${quietMs / 1000} s: ${thisLast}`);
     }
     for (const [i, thisView] of thisViews.entries()) this.devices[i].view = thisView;
@@ -1161,6 +1320,12 @@ class Room {
     const thisFirst = thisViews[0];
     this.tally.mostDealt = Math.max(this.tally.mostDealt, thisFirst.cards.filter((c) => c.dealt).length);
     this.tally.mostPiles = Math.max(this.tally.mostPiles, new Set(pileKeys(thisFirst).filter(Boolean)).size);
+    this.tally.mostStacks = Math.max(this.tally.mostStacks, thisFirst.chips.length);
+    const thisChipsNow = JSON.stringify(
+      thisFirst.chips.map((s) => [s.value, s.count, Math.round(s.cx), Math.round(s.cy)]),
+    );
+    if (thisChipsNow !== this.lastChips) this.tally.chipsMoved += 1;
+    this.lastChips = thisChipsNow;
     const thisHands = this.kept()?.hands ?? [];
     this.tally.hands = thisViews.map((inView) => inView.hand.length).join('/');
     this.tally.mostInHands = Math.max(
@@ -1227,13 +1392,15 @@ class Room {
       const thisHeld = thisView.cards.filter((c) => c.held).map((c) => `${c.token} by ${c.held}`);
       if (thisHeld.length > 0) return `${thisName} shows cards held: ${thisHeld.join(',')}`;
       if (i > 0) {
-        const thisDiff = viewDifference(inViews[0], thisView);
+        const thisDiff = viewDifference(inViews[0], thisView) || chipsDifference(inViews[0], thisView);
         if (thisDiff) return `${this.devices[0].name} and ${thisName} differ: ${thisDiff}`;
       }
     }
     const thisKept = this.kept();
     if (!thisKept) return 'no record of the room on the server';
-    const thisDiff = keptDifference(thisKept.table, inViews[0], thisKept.hands);
+    const thisDiff =
+      keptDifference(thisKept.table, inViews[0], thisKept.hands) ||
+      keptChipsDifference(thisKept.table, inViews[0]);
     if (thisDiff) return `the server's record and ${this.devices[0].name}: ${thisDiff}`;
     const thisNames = this.devices.map((inDevice) => inDevice.name);
     for (const [i, thisView] of inViews.entries()) {
@@ -1347,6 +1514,7 @@ async function playSeed(inBrowser: Browser, inBaseUrl: string | undefined, inSee
         `up to ${t?.mostDealt} cards dealt, ${t?.mostPiles} piles, ${t?.mostInHands} in hands; ` +
         `a hand shown at ${t?.shown} quiet moments; deals to the players ${t?.prompts}; ` +
         `up to ${t?.padRounds} rounds on the score pad`,
+      `up to ${t?.mostStacks} stacks of chips, changed at ${t?.chipsMoved} quiet moments`,
     );
     return;
   }

@@ -5,7 +5,7 @@
  *
  * How the cards are counted without any hook in the app: after every step the test raises the
  * platform's pause itself, which stores the last deal, and reads it back. While 1 to 40 cards
- * are dealt the record's `deck` lists every card of the deal that has not been thrown away (the
+ * are dealt (or none, with chips on the table) the record's `deck` lists every card of the deal that has not been thrown away (the
  * dealt cards, the pile card, then the cards still in the deck), so that `deck` and the cards
  * the test saw thrown away must together be the whole deal, each card once. With no dealt card
  * or more than 40 the record is empty; the cards still in the deck are then counted by the
@@ -31,6 +31,14 @@
  * history (a lasso, a panel switch, an option, a pause) must leave the table's description as it
  * was. Where a step records twice (a drop and at once a tap), the test reads the table between
  * the two.
+ *
+ * Chips: the action menu lays a bank (the amount asked, now and then a new one), a stack is
+ * dragged somewhere, now and then after a hold that takes chips off its top, or onto the trash.
+ * Every stack is part of the table's description (its value, count and place), so that undo and
+ * redo bring the chips back with the cards; and they are counted: chips of each value on the
+ * table stay what the last bank laid out, less only what a drag of a stack (and of the stacks
+ * selected with it) could throw away,
+ * and come back with an undo, a restored deal or a macro that holds them.
  *
  * `npm test` runs a short form over two seeds; `npm run soak` runs the long form (SOAK_STEPS,
  * 100,000 by default, in runs of SOAK_RUN steps, 1000 by default, each run with a seed of its
@@ -106,7 +114,9 @@ type Kind =
   | 'scoresRound'
   | 'scoresType'
   | 'scoresSign'
-  | 'scoresUndo';
+  | 'scoresUndo'
+  | 'chipsBank'
+  | 'chipDrag';
 
 /** One step: what to do and the uniform numbers that pick where and how, read against the state. */
 interface Step {
@@ -136,6 +146,8 @@ const weights: Record<string, [Kind, number][]> = {
     ['reload', 1],
     ['undo', 6],
     ['redo', 4],
+    ['chipsBank', 2],
+    ['chipDrag', 6],
     ['scoresOpen', 4],
   ],
   // No undo keys here: in a field they are the field's own, and undo the typing.
@@ -198,6 +210,8 @@ const recording = new Set<Kind>([
   'scoresRound',
   'scoresType',
   'scoresSign',
+  'chipsBank',
+  'chipDrag',
 ]);
 
 /** The steps of the score pad: recorded, they are what the pad's own undo may take back. */
@@ -292,13 +306,14 @@ interface MacroRecord {
   width: number;
   height: number;
   cards: Placement[];
+  chips?: number[][]; // stacks of chips, [value, count, x, y] each
 }
 
 /** What a step leads the test to expect of the deal. */
 type DealExpectation =
   | { kind: 'same'; mayThrow: Set<number> }
   | { kind: 'fresh' }
-  | { kind: 'macro'; cards: Placement[]; title: string }
+  | { kind: 'macro'; cards: Placement[]; title: string; chips?: number[][] }
   | { kind: 'restore'; record: string }
   | { kind: 'undo'; to: Shot };
 
@@ -311,6 +326,7 @@ interface TableView {
   cards: string[]; // in stacking order: id, dealt or on the pile, face, place, pile and angle
   pile: string; // the pile's top card's name: the count of the pile, and the card when face up
   layers: string; // the placeholders beneath the pile
+  chips: string[]; // the stacks of chips in stacking order: value, count and place
   record?: string | null;
   pad?: string; // the own score pad as stored with the last deal, JSON; '' for none
 }
@@ -320,6 +336,7 @@ interface Shot {
   view: TableView;
   thrown: number[];
   dealSize: number;
+  chips: number[]; // chips of each value on the table (1, 5, 25, 100)
   key: string; // the screen size and card size the deal was laid for; another one starts anew
   padStep?: boolean; // recorded by a step of the score pad
 }
@@ -363,12 +380,45 @@ function viewDiff(inSeen: TableView, inWanted: TableView, inRecord = true): stri
   if (inSeen.pile !== inWanted.pile) return `the pile is "${inSeen.pile}", wanted "${inWanted.pile}"`;
   if (inSeen.layers !== inWanted.layers)
     return `the placeholders are "${inSeen.layers}", wanted "${inWanted.layers}"`;
+  const thisChips = chipsDiff(inSeen, inWanted);
+  if (thisChips) return thisChips;
   // (None is kept of a deal that the settings no longer describe; its cards are compared above.)
   if (inRecord && inSeen.record != null && inWanted.record != null && inSeen.record !== inWanted.record)
     return `the stored deal is ${inSeen.record}, wanted ${inWanted.record}`;
   if (inSeen.pad !== undefined && inWanted.pad !== undefined && inSeen.pad !== inWanted.pad)
     return `the score pad is ${inSeen.pad || 'none'}, wanted ${inWanted.pad || 'none'}`;
   return '';
+}
+
+/** The first difference between the stacks of chips seen and those wanted, '' for none. */
+function chipsDiff(inSeen: TableView, inWanted: TableView): string {
+  const thisLength = Math.max(inSeen.chips.length, inWanted.chips.length);
+  for (let i = 0; i < thisLength; i++)
+    if (inSeen.chips[i] !== inWanted.chips[i])
+      return `stack of chips ${i + 1} of ${inSeen.chips.length} is "${inSeen.chips[i] ?? 'none'}", wanted "${inWanted.chips[i] ?? 'none'}" of ${inWanted.chips.length}`;
+  return '';
+}
+
+/** Chips of each value (1, 5, 25, 100) in a view's stacks. */
+function chipsInView(inView: TableView): number[] {
+  return chipCounts(inView.chips.map((inLine) => inLine.split(' ')[0].split('x').map(Number)));
+}
+
+/** Chips of each value (1, 5, 25, 100) in stacks given as [value, count, ...]. */
+function chipCounts(inStacks: readonly (readonly number[])[] | undefined): number[] {
+  return [1, 5, 25, 100].map((inValue) =>
+    (inStacks ?? [])
+      .filter((inStack) => inStack[0] === inValue)
+      .reduce((inSum, inStack) => inSum + inStack[1], 0),
+  );
+}
+
+/** How a bank of an amount is made up, 1, 5, 25 and 100 (as the app makes it). */
+function bankOf(inAmount: number): number[] {
+  const thisBlack = Math.floor((inAmount * 0.4) / 100);
+  const thisGreen = Math.floor((inAmount * 0.4) / 25);
+  const thisRed = Math.floor((inAmount * 0.15) / 5);
+  return [inAmount - thisBlack * 100 - thisGreen * 25 - thisRed * 5, thisRed, thisGreen, thisBlack];
 }
 
 /** The parts of a card's line in a view: id, dealt or pile, face. */
@@ -399,6 +449,9 @@ function readViewInPage(): TableView {
     layers: [...document.querySelectorAll<HTMLElement>('#table > .placeholder')]
       .map((el) => `${el.dataset.layer}@${el.style.left},${el.style.bottom}`)
       .join(' '),
+    chips: [...document.querySelectorAll<HTMLElement>('#chips > .chip_stack:not(.chip_ghost)')].map(
+      (el) => `${el.dataset.value}x${el.dataset.count} transform=${el.style.transform}`,
+    ),
   };
 }
 
@@ -521,6 +574,7 @@ interface Model {
   dealOrigin: { width: number; height: number }; // the screen size of the last new deal
   history: StepHistory;
   shot: Shot | null; // what the last step left
+  chips: number[]; // chips of each value the table must hold (1, 5, 25, 100)
 }
 
 /** One run of steps on one page, with the model and the checks. */
@@ -538,6 +592,7 @@ class Player {
     size: sizes[0],
     dealSize: 52,
     thrown: new Set(),
+    chips: [0, 0, 0, 0],
     last: null,
     lastRecord: null,
     reshuffleDue: false,
@@ -730,6 +785,12 @@ class Player {
   /** Undos and redos given on the table, and how many of them took a step back or forward. */
   readonly undos = { undo: 0, undone: 0, redo: 0, redone: 0, deepest: 0, pad: 0 };
 
+  /** Steps after which the chips on the table differed from before, and the most stacks seen. */
+  readonly chipTally = { changed: 0, mostStacks: 0 };
+
+  /** Chips of each value the last drag of a stack could throw away: its own, or its selection's. */
+  private chipsMayThrow = [0, 0, 0, 0];
+
   /** What the step taken now is for the history, unless it says otherwise (see Effect). */
   private effect: Effect = { kind: 'none' };
 
@@ -909,6 +970,9 @@ class Player {
       }
       case 'menu':
         return this.menu(u, onTable);
+      case 'chipsBank':
+      case 'chipDrag':
+        return onTable ? this.chipStep(inStep) : this.same();
       case 'optionRow': {
         const [thisRow, thisKey] = pick(switchRows, u[0]);
         if (!(await this.tapOn(`#${thisRow} > .tap_target`))) return this.same();
@@ -1447,7 +1511,100 @@ class Player {
     }
     check((await this.panel()) === 'table', 'a macro load shows the table');
     this.model.reshuffleDue = false;
-    return { kind: 'macro', cards: thisMacro.cards, title: thisMacro.title };
+    return { kind: 'macro', cards: thisMacro.cards, title: thisMacro.title, chips: thisMacro.chips };
+  }
+
+  /**
+   * The chips' steps: the action menu's Chips, its prompt answered with an amount (or cancelled
+   * now and then), or a stack dragged somewhere, after a hold now and then, now and then onto
+   * the trash.
+   */
+  private async chipStep(inStep: Step): Promise<DealExpectation> {
+    const u = inStep.u;
+    if (inStep.kind === 'chipsBank') {
+      if (!(await this.tapOn('#toggle .tap_target'))) return this.same();
+      if (!(await this.tapOn('#action_chips .tap_target'))) return this.same();
+      await this.expectDialog('Chips');
+      const thisAmount = u[1] < 0.2 ? 1 + Math.floor(u[2] * 2000) : 500;
+      await this.page.locator('#dialog input.dialog_input').fill(String(thisAmount));
+      const thisLay = u[3] < 0.9;
+      await this.answer(thisLay ? 1 : 2);
+      if (thisLay) this.model.chips = bankOf(thisAmount);
+      return this.same();
+    }
+    const { width, height } = this.model.size;
+    const thisStacks = await this.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#chips > .chip_stack')].map((el) => {
+        const thisBox = (el.querySelector('.chip') ?? el).getBoundingClientRect();
+        return {
+          x: thisBox.left + thisBox.width / 2,
+          y: thisBox.top + thisBox.height / 2,
+          stack: [Number(el.dataset.value), Number(el.dataset.count)],
+          selected: el.classList.contains('selected'),
+        };
+      }),
+    );
+    const thisReached = thisStacks.filter((p) => p.x > 2 && p.y > 2 && p.x < width - 2 && p.y < height - 2);
+    if (thisReached.length === 0) return this.same();
+    const thisFrom = pick(thisReached, u[0]);
+    // A selected stack carries the whole selection with it, onto the trash too.
+    this.chipsMayThrow = chipCounts(
+      (thisFrom.selected ? thisStacks.filter((p) => p.selected) : [thisFrom]).map((p) => p.stack),
+    );
+    let thisTo = this.destination(u[2], u[3]);
+    if (u[4] < 0.1) {
+      const thisShuffle = await this.centreOf('#shuffle');
+      if (thisShuffle) thisTo = thisShuffle;
+    }
+    await this.touch('touchStart', thisFrom);
+    if (u[1] < 0.35) await this.page.clock.runFor(600 + Math.floor(u[5] * 900));
+    for (let i = 1; i <= 6; i++) {
+      await this.touch('touchMove', {
+        x: thisFrom.x + ((thisTo.x - thisFrom.x) * i) / 6,
+        y: thisFrom.y + ((thisTo.y - thisFrom.y) * i) / 6,
+      });
+      await this.page.clock.runFor(16);
+    }
+    await this.lift();
+    await this.page.clock.runFor(30);
+    return this.same();
+  }
+
+  /**
+   * Chips counted as cards are: the table holds what the last bank laid out, less only what a
+   * drag of a stack threw away (at most that stack, or the selection it was in), and after an undo, a
+   * restored deal or a macro that holds chips, what that brings back.
+   */
+  private checkChips(
+    inView: TableView,
+    inDeal: DealExpectation,
+    inStep: Step | null,
+    inEffect: Effect,
+  ): void {
+    const thisSeen = chipsInView(inView);
+    const thisBefore = this.model.shot?.view.chips.join('|');
+    if (thisBefore !== undefined && thisBefore !== inView.chips.join('|')) this.chipTally.changed += 1;
+    this.chipTally.mostStacks = Math.max(this.chipTally.mostStacks, inView.chips.length);
+    let thisWant = this.model.chips;
+    if (inEffect.kind === 'clear')
+      thisWant =
+        inDeal.kind === 'restore'
+          ? chipCounts((JSON.parse(inDeal.record) as { chips?: number[][] }).chips)
+          : [0, 0, 0, 0];
+    else if (inDeal.kind === 'undo') thisWant = inDeal.to.chips;
+    else if (inDeal.kind === 'macro' && inDeal.chips) thisWant = chipCounts(inDeal.chips);
+    const thisDiffers = thisSeen.filter((inCount, i) => inCount !== thisWant[i]).length;
+    const thisThrown =
+      inStep?.kind === 'chipDrag' &&
+      inDeal.kind === 'same' &&
+      thisSeen.every(
+        (inCount, i) => inCount <= thisWant[i] && thisWant[i] - inCount <= this.chipsMayThrow[i],
+      );
+    checkCards(
+      thisDiffers === 0 || thisThrown,
+      `chips ${thisSeen.join('/')} on the table after a ${inStep?.kind ?? 'launch'}, wanted ${thisWant.join('/')}`,
+    );
+    this.model.chips = thisSeen;
   }
 
   private async menu(inU: number[], inOnTable: boolean): Promise<DealExpectation> {
@@ -1711,8 +1868,10 @@ class Player {
     // nor is a deal with jokers while jokers are off, which an undo brought back from before.
     const thisJokers =
       this.model.dealSize === 54 && !(this.model.thrown.has(53) && this.model.thrown.has(54));
+    // A table of chips and no dealt card is kept too, its deck with it.
+    const thisChipsOn = s.view.chips.length > 0;
     const thisKept =
-      thisDealtCount >= 1 &&
+      (thisDealtCount >= 1 || thisChipsOn) &&
       thisDealtCount <= 40 &&
       !this.model.reshuffleDue &&
       !(thisJokers && this.model.settings.includejokers !== true);
@@ -1753,6 +1912,7 @@ class Player {
       checkCards(s.placeholders === 0, 'placeholders without a pile');
     }
     if (s.panel === 'scores') await this.checkPad(s);
+    this.checkChips(s.view, inDeal, inStep, inEffect);
     this.followHistory(s, inDeal, inStep, inEffect);
   }
 
@@ -1774,6 +1934,7 @@ class Player {
       view: s.view,
       thrown: [...this.model.thrown].sort((a, b) => a - b),
       dealSize: this.model.dealSize,
+      chips: this.model.chips,
       key: this.dealKey(s.tableJumbo),
       padStep: inStep !== null && padSteps.has(inStep.kind),
     };
@@ -1825,6 +1986,7 @@ class Player {
           view: { ...inEffect.between.view, record: undefined },
           thrown: [...new Set([...thisBefore.thrown, ...thisLeft])].sort((a, b) => a - b),
           dealSize: thisBefore.dealSize,
+          chips: thisBefore.chips,
           key: thisBefore.key,
         },
         false,
@@ -1873,6 +2035,7 @@ interface Outcome {
   message: string;
   lost?: boolean; // the fault was in the count of the cards
   undos?: Player['undos'];
+  chips?: Player['chipTally'];
 }
 
 /** Steps between two progress lines of a long run. */
@@ -1927,7 +2090,13 @@ async function play(inBrowser: Browser, inSeed: number, inSteps: Step[] | number
         };
       }
     }
-    return { steps: thisDone, failedAt: -1, message: '', undos: thisPlayer.undos };
+    return {
+      steps: thisDone,
+      failedAt: -1,
+      message: '',
+      undos: thisPlayer.undos,
+      chips: thisPlayer.chipTally,
+    };
   } finally {
     await thisPlayer.close();
   }
@@ -1990,7 +2159,8 @@ async function soakSeed(inBrowser: Browser, inSeed: number, inSteps: number, inB
   if (thisOutcome.failedAt < 0) {
     console.log(
       `seed ${inSeed}: ${inSteps} steps, errors 0, cards lost 0 (${thisSeconds.toFixed(1)} s, ` +
-        `${(inSteps / thisSeconds).toFixed(1)} steps/s); ${undoSummary(thisOutcome.undos)}`,
+        `${(inSteps / thisSeconds).toFixed(1)} steps/s); ${undoSummary(thisOutcome.undos)}; ` +
+        `chips changed after ${thisOutcome.chips?.changed} steps, up to ${thisOutcome.chips?.mostStacks} stacks`,
     );
     return;
   }

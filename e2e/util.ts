@@ -114,6 +114,24 @@ export async function centre(page: Page, inSelector: string): Promise<{ x: numbe
   return { x: thisBox.x + thisBox.width / 2, y: thisBox.y + thisBox.height / 2 };
 }
 
+/** Stacks of chips as the last deal and macros keep them: [value, count, x, y] each. */
+function areStoredChips(inValue: unknown): boolean {
+  return (
+    Array.isArray(inValue) &&
+    inValue.length > 0 &&
+    inValue.every(
+      (inStack) =>
+        Array.isArray(inStack) &&
+        inStack.length === 4 &&
+        [1, 5, 25, 100].includes(inStack[0]) &&
+        Number.isSafeInteger(inStack[1]) &&
+        inStack[1] >= 1 &&
+        Number.isFinite(inStack[2]) &&
+        Number.isFinite(inStack[3]),
+    )
+  );
+}
+
 /** The stored-item keys the app writes. */
 export const storedKeys = [
   'displayrateconfirm',
@@ -203,11 +221,18 @@ export function valueProblems(inKey: string, inValue: unknown): string[] {
         }
         const thisNames = Object.keys(thisMacro).join(',');
         // Piles and angles, when there are some, go into one member at the end.
+        // Stacks of chips, when there are some, go into one member after them.
         if (
-          thisNames !== 'title,time,jumbo,width,height,cards' &&
-          thisNames !== 'title,time,jumbo,width,height,cards,extra'
+          ![
+            'title,time,jumbo,width,height,cards',
+            'title,time,jumbo,width,height,cards,extra',
+            'title,time,jumbo,width,height,cards,chips',
+            'title,time,jumbo,width,height,cards,extra,chips',
+          ].includes(thisNames)
         )
           problem(`macro ${thisKey} members ${thisNames}`);
+        else if (thisMacro.chips !== undefined && !areStoredChips(thisMacro.chips))
+          problem(`macro ${thisKey} has damaged chips`);
         else if (
           typeof thisMacro.title !== 'string' ||
           thisMacro.title === '' ||
@@ -235,12 +260,17 @@ export function valueProblems(inKey: string, inValue: unknown): string[] {
         .join(',');
       if (thisNames === '') break;
       if (
-        thisNames !== 'jokers,jumbo,width,height,cards,deck' &&
-        thisNames !== 'jokers,jumbo,width,height,cards,deck,extra'
+        ![
+          'jokers,jumbo,width,height,cards,deck',
+          'jokers,jumbo,width,height,cards,deck,extra',
+          'jokers,jumbo,width,height,cards,deck,chips',
+          'jokers,jumbo,width,height,cards,deck,extra,chips',
+        ].includes(thisNames)
       ) {
         problem(`members ${thisNames}`);
         break;
       }
+      if (inValue.chips !== undefined && !areStoredChips(inValue.chips)) problem('damaged chips');
       const thisDeck = inValue.deck as unknown[];
       const thisCards = inValue.cards as unknown[];
       const thisSize = inValue.jokers === true ? 54 : 52;
@@ -250,7 +280,8 @@ export function valueProblems(inKey: string, inValue: unknown): string[] {
         !isWhole(inValue.width) ||
         !isWhole(inValue.height) ||
         !Array.isArray(thisCards) ||
-        thisCards.length === 0 ||
+        // A record of no dealt card keeps chips between deals.
+        (thisCards.length === 0 && inValue.chips === undefined) ||
         thisCards.length > 40 ||
         !thisCards.every(isPlacement) ||
         !Array.isArray(thisDeck) ||

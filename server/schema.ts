@@ -107,6 +107,7 @@ export class TableState extends Schema {
   declare players: MapSchema<PlayerState>;
   declare unsaved: boolean; // the room's changes have gone unwritten for a while
   declare scores: string; // the score pad as JSON text; '' while it is empty
+  declare chips: string; // the table's chips as JSON text (stacks and trash); '' without any
 
   constructor() {
     super();
@@ -129,6 +130,7 @@ export class TableState extends Schema {
     this.players = new MapSchema<PlayerState>();
     this.unsaved = false;
     this.scores = '';
+    this.chips = '';
   }
 }
 defineTypes(TableState, {
@@ -151,4 +153,5 @@ defineTypes(TableState, {
   players: { map: PlayerState },
   unsaved: 'boolean',
   scores: 'string',
+  chips: 'string',
 });

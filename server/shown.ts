@@ -140,6 +140,9 @@ export class ShownTable {
     s.deckCount = pileCount(inTable);
     s.trashCount = inTable.trash.length;
     s.dealRight = inTable.dealRight;
+    // Chips are public: every device sees every stack. Written only when they change.
+    const thisChips = inTable.chips ? JSON.stringify(inTable.chips) : '';
+    if (s.chips !== thisChips) s.chips = thisChips;
     s.step = inCounters.step;
     s.canUndo = inCounters.canUndo;
     s.canRedo = inCounters.canRedo;

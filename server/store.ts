@@ -14,6 +14,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { readChips } from '../src/model/chips';
 import { dealFaults, tableFaults } from '../src/model/faults';
 import { type Hand, handsFromText, handsText, readHands } from '../src/model/hands';
 import { clear, createHistory, current, type History, type StepBy } from '../src/model/history';
@@ -158,6 +159,11 @@ export function readTable(inValue: unknown, inInHands = 0): Table | undefined {
     const thisScores = readScores(t.scores);
     if (!thisScores) return undefined;
     thisTable.scores = thisScores;
+  }
+  if (t.chips !== undefined) {
+    const thisChips = readChips(t.chips, thisTable.width, thisTable.height);
+    if (!thisChips) return undefined;
+    thisTable.chips = thisChips;
   }
   const thisCount = thisTable.deck.length + thisTable.cards.length + thisTable.trash.length;
   if (inInHands === 0 && thisCount !== 52 && thisCount !== 54) return undefined;

@@ -55,6 +55,8 @@ import { keepInside } from '../src/model/inside';
 import { gather, pileTopOf, shuffleCards, spread, turnOver } from '../src/model/piles';
 import { seenIds, seenInHistory, shuffleBack } from '../src/model/shuffleBack';
 import { dealFromPile, newDeal, throwAway, turnCard } from '../src/model/steps';
+import { isChipRequest } from '../src/protocol/chipChecks';
+import { chipStep } from './chips';
 import { pileTop, type Table, type TableCard } from '../src/model/table';
 import { rotateQuarter, turnTo } from '../src/model/turns';
 import { checkCreate, checkJoin, checkName, checkRequest, nameFold } from '../src/protocol/checks';
@@ -601,6 +603,10 @@ export class TableRoom extends Room<TableState> {
     const t = this.table;
     const put = (inNext: Table, inLabel: string, inFresh?: Fresh) =>
       this.commit({ table: inNext, hands: this.hands }, inLabel, inSeat.key, inFresh);
+    if (isChipRequest(inRequest.type)) {
+      const thisStep = chipStep(t, inRequest as Parameters<typeof chipStep>[1], this.seats.size);
+      return typeof thisStep === 'string' ? thisStep : put(thisStep.table, thisStep.label);
+    }
     switch (inRequest.type) {
       case 'take': {
         const thisIds = this.cardsFor(inSeat, inRequest.cards);

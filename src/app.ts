@@ -12,6 +12,7 @@ import '../backs/catalog';
 import { init as initMain } from './main';
 import { init as initShared } from './shared';
 import { init as initDeck } from './deck';
+import { init as initChips } from './chips';
 import { init as initDraw } from './draw';
 import { init as initMacros } from './macros';
 import { init as initMemory } from './memory';
@@ -25,6 +26,7 @@ for (const thisInit of [
   initMain,
   initShared,
   initDeck,
+  initChips,
   initDraw,
   initMacros,
   initMemory,

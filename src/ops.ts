@@ -4,8 +4,10 @@
  * earlier does nothing and modules reach each other here instead of importing one another.
  */
 import type { Card } from './deck/state';
+import type { Chips } from './model/chips';
 import type { CardExtras } from './model/extras';
 import type { Scores } from './model/scores';
+import type { LassoItem } from './platform/lasso';
 import type { RoomLink } from './play/link';
 
 export type Placement = [number, number, unknown];
@@ -81,6 +83,18 @@ export const ops = {
   selectedPileTop: (() => undefined) as (inSelected: readonly Card[]) => Card | undefined,
   /** Asks how many cards to deal to each player, from the deck pile or the pile with this top card. */
   askDeal: none as (inTop?: Card) => void,
+  // chips
+  /** The chips on the table now, in table px, for its description; none without a bank. */
+  readChips: (() => undefined) as () => Chips | undefined,
+  /** Lays the chips out from a description (gliding when asked), or takes them all away. */
+  layChips: none as (inChips: Chips | undefined, inGlide?: boolean) => void,
+  /** The stacks as the lasso's items. */
+  chipLassoItems: (() => []) as () => LassoItem[],
+  /** The lasso ended: the stacks it marked become the selection. */
+  chipsLassoed: none as () => void,
+  clearChipSelection: none as () => void,
+  /** The boxes of the selected stacks, table px. */
+  selectedChipBoxes: (() => []) as () => Box[],
   // draw
   drawCard: none as (inCard: number, inType?: 'placeholder') => false | undefined,
   /** Paints a face-down card's face ahead on its hidden surface, for its turn to show at once. */

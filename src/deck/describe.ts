@@ -35,7 +35,7 @@ export function readTable(): Table {
   const thisJumbo = document.getElementById('table')?.classList.contains('jumbo') ?? false;
   const thisSize = cardSize(deck.originWidth, deck.originHeight, thisJumbo);
   const thisScores = inRoom() ? undefined : ops.currentScores();
-  return {
+  const thisTable: Table = {
     width: deck.originWidth,
     height: deck.originHeight,
     cardWidth: thisSize.w,
@@ -56,6 +56,9 @@ export function readTable(): Table {
     dealRight: deck.dealRight,
     ...(thisScores ? { scores: thisScores } : {}),
   };
+  const thisChips = ops.readChips();
+  if (thisChips) thisTable.chips = thisChips;
+  return thisTable;
 }
 
 /** Where a card is drawn now: its top-left corner in table coordinates. */
@@ -202,6 +205,7 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
   // Selected cards may have gone without a mark taken off (a room's turned cards come back under
   // new tokens), and kept ones may now be one pile: the menu follows what is selected now.
   selectionChanged();
+  ops.layChips(thisTable.chips, inGlide !== false);
 }
 
 /** Piles and angles of the dealt cards, in their dealt order (stacking order). */

@@ -24,8 +24,10 @@ export function lassoSelected(): void {
     if (thisCard.selected && !thisCard.dealt) setMark(thisCard, 'selected', false);
   }
   for (const thisElement of cardsElement().querySelectorAll('.selected')) {
-    if (!findCard(thisElement)) thisElement.classList.remove('selected');
+    if (!findCard(thisElement) && !thisElement.classList.contains('chip_stack'))
+      thisElement.classList.remove('selected');
   }
+  ops.chipsLassoed();
 }
 
 export function lassoStop(): void {
@@ -39,7 +41,7 @@ export function lassoStop(): void {
 }
 
 function lassoItems(): LassoItem[] {
-  return deck.cards.map((inCard) => {
+  const thisCards = deck.cards.map((inCard) => {
     const thisBox = cardBox(inCard);
     return {
       el: inCard.el,
@@ -49,6 +51,7 @@ function lassoItems(): LassoItem[] {
       height: thisBox.bottom - thisBox.top,
     };
   });
+  return [...thisCards, ...ops.chipLassoItems()];
 }
 
 function lassoMark(inElement: HTMLElement, inMark: LassoMark, inOn: boolean): void {

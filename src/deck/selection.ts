@@ -42,6 +42,7 @@ export function clearSelection(): void {
   deck.selected = [];
   cardsElement().classList.remove('focusing');
   drag.setSnap(settings.cardSnap === true);
+  ops.clearChipSelection();
 }
 
 /** The dim and the snapping follow the size of the selection, as at the end of a lasso. */
@@ -85,11 +86,15 @@ export function placeSelectionMenu(): void {
   const thisMenu = menuElement();
   if (!thisMenu) return;
   const thisCards = selectedCards();
-  if (thisCards.length === 0 || dragUnderWay()) {
+  const thisChips = ops.selectedChipBoxes();
+  if ((thisCards.length === 0 && thisChips.length === 0) || dragUnderWay()) {
     thisMenu.hidden = true;
     return;
   }
-  const thisBoxes = thisCards.map(cardBox);
+  // The cards' buttons show with selected cards, the chips' with selected stacks.
+  thisMenu.classList.toggle('with_cards', thisCards.length > 0);
+  thisMenu.classList.toggle('with_chips', thisChips.length > 0);
+  const thisBoxes = [...thisCards.map(cardBox), ...thisChips];
   const thisGroup = {
     left: Math.min(...thisBoxes.map((b) => b.left)),
     top: Math.min(...thisBoxes.map((b) => b.top)),
@@ -236,7 +241,7 @@ function armBareTap(): void {
     thisDown = null;
     if (inEvent.type === 'pointercancel') return;
     if (Math.hypot(inEvent.clientX - thisPress.x, inEvent.clientY - thisPress.y) > tapSlop) return;
-    if (selectedCards().length === 0) return;
+    if (selectedCards().length === 0 && ops.selectedChipBoxes().length === 0) return;
     clearSelection();
     queueSelectionMenu();
   };

@@ -673,3 +673,39 @@ describe('loading a macro', () => {
     expect(dealCards.mock.calls[1][0]).toEqual([]);
   });
 });
+
+describe('chips in a macro', () => {
+  afterEach(() => {
+    ops.readChips = () => undefined;
+    ops.layChips = () => {};
+  });
+
+  it('saves the stacks as one last member and lays them out again before the step is recorded', () => {
+    const thisLay = vi.fn();
+    ops.layChips = thisLay as typeof ops.layChips;
+    ops.readChips = () => ({
+      stacks: [{ id: 4, value: 25, count: 8, x: 300.4, y: 700 }],
+      trash: [1, 0, 0, 0],
+    });
+    dealTwo();
+    save('Poker');
+    const thisText = localStorage.getItem('storedmacros') ?? '';
+    expect(thisText.endsWith('"cards":[[32,32,true],[72,33,false]],"chips":[[25,8,300,700]]}}')).toBe(true);
+    ops.readChips = () => undefined;
+    ops.loadMacro('1700000000');
+    expect(thisLay.mock.calls).toEqual([
+      [{ stacks: [{ id: 1, value: 25, count: 8, x: 300, y: 700 }], trash: [0, 0, 0, 0] }],
+    ]);
+    expect(thisLay.mock.invocationCallOrder[0]).toBeLessThan(recordStep.mock.invocationCallOrder[0]);
+  });
+
+  it('a macro saved without chips is stored as before and leaves the chips on the table alone', () => {
+    const thisLay = vi.fn();
+    ops.layChips = thisLay as typeof ops.layChips;
+    dealTwo();
+    save('Plain');
+    expect(localStorage.getItem('storedmacros')).not.toContain('chips');
+    ops.loadMacro('1700000000');
+    expect(thisLay).not.toHaveBeenCalled();
+  });
+});

@@ -6,6 +6,7 @@
  */
 import { round } from '../model/geometry';
 import { deck } from '../deck/state';
+import { readStoredChips, storedChips } from '../model/chips';
 import { extrasOf, readExtras } from '../model/extras';
 import { type Json, ops, type Placement } from '../ops';
 import { settings } from '../options/state';
@@ -77,6 +78,7 @@ export function prepMacro(): void {
   // Extras of another count than the placements would describe other cards: they are left out.
   const thisExtras = ops.dealtExtras();
   macros.macroExtra = thisExtras.length === macros.macroCards.length ? extrasOf(thisExtras) : undefined;
+  macros.macroChips = storedChips(ops.readChips());
   macros.macroWidth = thisSize.width;
   macros.macroHeight = thisSize.height;
 }
@@ -110,6 +112,7 @@ export function storeMacro(inTitle: string): void {
     cards: macros.macroCards,
   };
   if (macros.macroExtra !== undefined) thisMacro.extra = macros.macroExtra;
+  if (macros.macroChips !== undefined) thisMacro.chips = macros.macroChips;
   macros.storedMacros[String(thisKey)] = thisMacro as unknown as Json;
   if (!writeMacros()) {
     // Saying "saved" would be untrue: the macro would be gone at the next launch. It is not kept
@@ -293,6 +296,9 @@ export function loadMacro(inKey: string): false | undefined {
   const thisWhole = thisKept.length > 0 && thisKept.length === thisCards.length;
   const thisExtras = thisWhole ? readExtras(thisMacro.extra, thisCards.length) : undefined;
   if (thisExtras !== undefined) ops.applyDealtExtras(thisExtras);
+  // Stacks of chips lie where they were saved; a macro without them leaves the chips as they are.
+  const thisChips = readStoredChips(thisMacro.chips, thisSize.width, thisSize.height);
+  if (thisChips) ops.layChips(thisChips);
   // Said in place of the new deal's words: what came onto the table is the macro.
   const thisWords = `Macro loaded: ${typeof thisMacro.title === 'string' ? thisMacro.title : 'untitled'}`;
   ops.announce(thisWords);

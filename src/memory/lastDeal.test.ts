@@ -1,3 +1,4 @@
+import type { Chips } from '../model/chips';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installStore, makeCard } from '../../test/tableFixtures';
 import { deck } from '../deck/state';
@@ -625,5 +626,98 @@ describe('the score pad with the last deal', () => {
     thisFits.at = 2;
     expect(ops.storeLastDeal()).toBe(false);
     expect(localStorage.getItem('lastdeal')).toBe('{}');
+  });
+});
+
+describe('chips in the last deal', () => {
+  const chipsRecord = () => ({
+    ...validRecord(),
+    chips: [
+      [1, 25, 400, 700],
+      [100, 2, 600.5, 700],
+    ],
+  });
+
+  function fakeChips(inChips: Chips | undefined): ReturnType<typeof vi.fn> {
+    const thisLay = vi.fn();
+    ops.readChips = () => inChips;
+    ops.layChips = thisLay as typeof ops.layChips;
+    return thisLay;
+  }
+
+  afterEach(() => {
+    ops.readChips = () => undefined;
+    ops.layChips = () => {};
+  });
+
+  it('stores the stacks as one last member, chips, and a table without any as before', () => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    fakeChips({
+      stacks: [
+        { id: 3, value: 1, count: 25, x: 400, y: 700 },
+        { id: 9, value: 100, count: 2, x: 600.4, y: 699.5 },
+      ],
+      trash: [0, 0, 0, 0],
+    });
+    deck.cards = [
+      makeCard(17, { x: 402, y: 30, flipped: false, dealt: true }),
+      makeCard(5, { x: 443, y: 30, flipped: true, dealt: true }),
+      makeCard(33, { flipped: false, dealt: false }),
+    ];
+    deck.theDeck = restOfDeck([17, 5, 33]);
+    ops.storeLastDeal();
+    const thisText = localStorage.getItem('lastdeal') ?? '';
+    expect(thisText.endsWith('"chips":[[1,25,400,700],[100,2,600,700]]}')).toBe(true);
+    fakeChips({ stacks: [], trash: [5, 0, 0, 0] });
+    ops.storeLastDeal();
+    expect(localStorage.getItem('lastdeal')).toBe(JSON.stringify(validRecord()));
+  });
+
+  it('lays the stored stacks out again after the cards', () => {
+    localStorage.setItem('lastdeal', JSON.stringify(chipsRecord()));
+    runLoaders();
+    const thisLay = fakeChips(undefined);
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(thisLay).toHaveBeenCalledTimes(1);
+    expect(thisLay.mock.calls[0][0]).toEqual({
+      stacks: [
+        { id: 1, value: 1, count: 25, x: 400, y: 700 },
+        { id: 2, value: 100, count: 2, x: 600.5, y: 700 },
+      ],
+      trash: [0, 0, 0, 0],
+    });
+  });
+
+  it('chips before any card is dealt are kept with the deck, and come back with it', () => {
+    runLoaders();
+    deck.shuffleCount = 1;
+    fakeChips({ stacks: [{ id: 1, value: 5, count: 3, x: 10, y: 20 }], trash: [0, 0, 0, 0] });
+    deck.cards = [makeCard(12, {})];
+    deck.theDeck = restOfDeck([12]);
+    expect(ops.storeLastDeal()).toBeUndefined();
+    const thisRecord = JSON.parse(localStorage.getItem('lastdeal') ?? '{}');
+    expect(thisRecord).toMatchObject({ cards: [], deck: [12, ...restOfDeck([12])], chips: [[5, 3, 10, 20]] });
+    runLoaders();
+    const thisLay = fakeChips(undefined);
+    expect(ops.loadLastDeal()).toBeUndefined();
+    expect(shuffleDeck).toHaveBeenCalledWith([12, ...restOfDeck([12])]);
+    expect(thisLay.mock.calls[0][0].stacks).toEqual([{ id: 1, value: 5, count: 3, x: 10, y: 20 }]);
+    // Without chips, a record of no cards is damaged as before.
+    localStorage.setItem('lastdeal', JSON.stringify({ ...thisRecord, chips: undefined }));
+    runLoaders();
+    expect(ops.loadLastDeal()).toBe(false);
+  });
+
+  it('a record without chips, or with a damaged member, deals its cards and lays no chips', () => {
+    for (const thisRecord of [validRecord(), { ...validRecord(), chips: [[3, 1, 0, 0]] }]) {
+      localStorage.setItem('lastdeal', JSON.stringify(thisRecord));
+      runLoaders();
+      const thisLay = fakeChips(undefined);
+      dealCards.mockClear();
+      expect(ops.loadLastDeal()).toBeUndefined();
+      expect(dealCards).toHaveBeenCalledWith(validRecord().cards);
+      expect(thisLay).not.toHaveBeenCalled();
+    }
   });
 });

@@ -10,6 +10,7 @@
 import type { Card } from '../deck/state';
 import { deck } from '../deck/state';
 import { main } from '../main/state';
+import { readStoredChips, storedChips } from '../model/chips';
 import { extrasOf, readExtras } from '../model/extras';
 import { round } from '../model/geometry';
 import { readScores, scoresJson } from '../model/scores';
@@ -86,9 +87,11 @@ export function storeLastDeal(): false | undefined {
   // the deal on it is over, and the settings no longer describe it (a record of it would claim
   // jokers it lacks, or lack jokers it holds). So too for a deal with jokers that an undo brought
   // back from before jokers were turned off: its record would be rejected as damaged.
+  // Chips between deals (none dealt yet) are kept with the deck's order: a record of no cards.
+  const thisChips = storedChips(ops.readChips());
   if (
     main.forceShuffle ||
-    thisDealt.length === 0 ||
+    (thisDealt.length === 0 && thisChips === undefined) ||
     thisDealt.length > memory.maxLastDealSize ||
     (settings.includeJokers !== true && holdsJoker())
   ) {
@@ -113,6 +116,7 @@ export function storeLastDeal(): false | undefined {
   };
   const thisExtra = extraOf(thisCards.length);
   if (thisExtra !== undefined) thisRecord.extra = thisExtra;
+  if (thisChips !== undefined) thisRecord.chips = thisChips;
   Object.assign(thisRecord, scoresMember());
   memory.lastDeal = thisRecord;
   if (!ops.setStoredItem(lastDealKey, memory.lastDeal)) {
@@ -141,7 +145,7 @@ function passesTests(inRecord: Json, inWidth: number, inHeight: number): inRecor
     has(thisRecord, 'width') &&
     has(thisRecord, 'height') &&
     Array.isArray(thisRecord.cards) &&
-    thisRecord.cards.length > 0 &&
+    (thisRecord.cards.length > 0 || Array.isArray(thisRecord.chips)) &&
     Array.isArray(thisRecord.deck) &&
     thisRecord.deck.length > 0 &&
     typeof thisRecord.jokers === 'boolean' &&
@@ -209,6 +213,9 @@ export function loadLastDeal(): false | undefined {
   // reads as nothing and the deal stays as dealt, without piles or angles.
   const thisExtras = readExtras(thisRecord.extra, thisCards.length);
   if (thisExtras !== undefined) ops.applyDealtExtras(thisExtras);
+  // Stacks of chips ride in `chips`, written only when there are some; a damaged member is none.
+  const thisChips = readStoredChips(thisRecord.chips, thisSize.width, thisSize.height);
+  if (thisChips) ops.layChips(thisChips);
   timers.after(redrawDelay, () => {
     // Faces first drawn before their font was ready come out right on the second drawing.
     for (const thisCard of deck.cards) if (thisCard.dealt) ops.drawCard(thisCard.id);

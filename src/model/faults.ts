@@ -4,6 +4,7 @@
  * piles of two cards or more at one place and next to each other in the stacking order, pile
  * numbers whole and not negative, angles in [0, 360), and a score pad within its bounds.
  */
+import { chipFaults } from './chips';
 import type { TableAndHands } from './hands';
 import { scoresFaults } from './scores';
 import type { Table } from './table';
@@ -46,6 +47,7 @@ export function tableFaults(inTable: Table): string[] {
       thisFaults.push(`pile ${thisPile} is split by other cards`);
   }
   thisFaults.push(...scoresFaults(inTable.scores));
+  thisFaults.push(...chipFaults(inTable));
   return thisFaults;
 }
 

@@ -3,10 +3,12 @@
  * the last bit, and ids, flags and counts as plain numbers. Layout:
  * format, width, height, card width, card height, fan flag, deck count, card count, trash count,
  * the deck's ids, six numbers per card (id, x, y, flags, pile, angle), the trash's ids, and
- * and after them a part for each further member the table has, as its kind, its count of
- * numbers and those numbers: kind 1 the score pad (scores.ts). A table without any packs as
- * before they existed.
+ * after them a part for each further member the table has, as its kind, its count of numbers
+ * and those numbers: kind 1 the score pad (scores.ts), kind 2 the chips (the count of stacks,
+ * the chips thrown away by value, four numbers, and five numbers per stack: id, value, count,
+ * x, y). A table without any packs as before they existed.
  */
+import { chipValues, type ChipStack, type Chips } from './chips';
 import { packScores, unpackScores } from './scores';
 import type { Table, TableCard } from './table';
 
@@ -16,6 +18,9 @@ const cardLength = 6;
 const faceUpFlag = 1;
 const onPileFlag = 2;
 const scoresPart = 1; // the kind of the score pad's part
+const chipsPart = 2; // the kind of the chips' part
+const chipsHead = 1 + chipValues.length;
+const stackLength = 5;
 
 /** Packs a description; the numbers are taken as they are. */
 export function packTable(inTable: Table): Float64Array {
@@ -23,7 +28,11 @@ export function packTable(inTable: Table): Float64Array {
   const thisCards = inTable.cards.length;
   const thisTrash = inTable.trash.length;
   const thisScores = inTable.scores ? packScores(inTable.scores) : [];
-  const thisParts = thisScores.length > 0 ? [scoresPart, thisScores.length, ...thisScores] : [];
+  const thisChips = inTable.chips ? packChips(inTable.chips) : [];
+  const thisParts = [
+    ...(thisScores.length > 0 ? [scoresPart, thisScores.length, ...thisScores] : []),
+    ...(thisChips.length > 0 ? [chipsPart, thisChips.length, ...thisChips] : []),
+  ];
   const thisArray = new Float64Array(
     headLength + thisDeck + thisCards * cardLength + thisTrash + thisParts.length,
   );
@@ -103,11 +112,45 @@ export function unpackTable(inArray: Float64Array): Table {
     const thisCount = inArray[i + 1];
     const thisEnd = i + 2 + thisCount;
     if (!isCount(thisCount) || thisEnd > inArray.length) throw new RangeError('Not a packed table');
-    if (thisKind !== scoresPart || thisTable.scores) throw new RangeError('Not a packed table');
-    thisTable.scores = unpackScores(inArray.subarray(0, thisEnd), i + 2);
+    if (thisKind === scoresPart && !thisTable.scores)
+      thisTable.scores = unpackScores(inArray.subarray(0, thisEnd), i + 2);
+    else if (thisKind === chipsPart && !thisTable.chips)
+      thisTable.chips = unpackChips(inArray.subarray(i + 2, thisEnd));
+    else throw new RangeError('Not a packed table');
     i = thisEnd;
   }
   return thisTable;
+}
+
+/** The numbers of the chips' part: the count of stacks, the chips thrown away, then each stack. */
+function packChips(inChips: Chips): number[] {
+  const thisNumbers = [inChips.stacks.length];
+  for (let k = 0; k < chipValues.length; k++) thisNumbers.push(inChips.trash[k] ?? 0);
+  for (const thisStack of inChips.stacks)
+    thisNumbers.push(thisStack.id, thisStack.value, thisStack.count, thisStack.x, thisStack.y);
+  return thisNumbers;
+}
+
+/** The chips of their part's numbers, which must be exactly the stacks they count. */
+function unpackChips(inPart: Float64Array): Chips {
+  const thisStacks = inPart[0];
+  if (!isCount(thisStacks) || inPart.length !== chipsHead + thisStacks * stackLength)
+    throw new RangeError('Not a packed table');
+  let i = 1;
+  const thisTrash = Array.from(inPart.subarray(i, i + chipValues.length));
+  i += chipValues.length;
+  const thisList: ChipStack[] = [];
+  for (let k = 0; k < thisStacks; k++) {
+    thisList.push({
+      id: inPart[i],
+      value: inPart[i + 1],
+      count: inPart[i + 2],
+      x: inPart[i + 3],
+      y: inPart[i + 4],
+    });
+    i += stackLength;
+  }
+  return { stacks: thisList, trash: thisTrash };
 }
 
 /** Whether two packed tables hold the same numbers, in the same places. */

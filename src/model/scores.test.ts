@@ -150,7 +150,7 @@ describe('the pad in the table description', () => {
     const thisParts = [
       thisPacked.subarray(0, thisPacked.length - 1),
       Float64Array.of(...thisPacked, 0),
-      Float64Array.of(...packTable(sample), 2, 0), // a part of an unknown kind
+      Float64Array.of(...packTable(sample), 9, 0), // a part of an unknown kind
       Float64Array.of(...thisPacked, ...thisPacked.subarray(9 + 2 + 9 * 6 + 1)), // the pad twice
     ];
     for (const thisCut of thisParts) expect(() => unpackTable(thisCut)).toThrow(RangeError);

@@ -8,6 +8,7 @@
  * pile's cards go with it, in which case the pile goes as it is; a pile left with one card makes
  * it loose. A card of a pile turned over or tapped raises its whole pile with it.
  */
+import { copyChips } from './chips';
 import { fanPlace, pilePlace } from './places';
 import { copyTable, pileTop, type Table, type TableCard } from './table';
 import { leavePiles, pileBlock, tidyPiles } from './tidy';
@@ -108,7 +109,8 @@ export function shuffledOrder(inCount: number, inRandom: () => number): number[]
 /**
  * A new deal from exactly the given order (the first id comes onto the pile first), for the
  * given size: the table emptied, the trash too, the first card on the pile. The fan keeps the
- * direction the previous table left (right when there is none), and its score pad stays.
+ * direction the previous table left (right when there is none), its score pad stays, and its
+ * chips where they lie.
  */
 export function newDeal(inTable: Table | undefined, inOrder: readonly number[], inSize: DealSize): Table {
   const thisTable: Table = {
@@ -122,6 +124,8 @@ export function newDeal(inTable: Table | undefined, inOrder: readonly number[], 
     dealRight: inTable ? inTable.dealRight : true,
   };
   if (inTable?.scores) thisTable.scores = inTable.scores;
+  // Chips stay where they lie: a new deal is the next hand of the same game.
+  if (inTable?.chips) thisTable.chips = copyChips(inTable.chips);
   bringNext(thisTable);
   return thisTable;
 }

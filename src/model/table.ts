@@ -3,6 +3,7 @@
  * is still to come or was thrown away. No DOM and no browser API, so that the app and the table
  * server read the same description and apply the same rules to it.
  */
+import { type Chips, copyChips, sameChips } from './chips';
 import { copyScores, sameScores, type Scores } from './scores';
 
 /** One card on the table or on top of the pile. */
@@ -26,6 +27,7 @@ export interface Table {
   trash: number[]; // ids thrown away, in the order they went
   dealRight: boolean; // the fan's direction
   scores?: Scores; // the score pad, only while it holds a column or a round
+  chips?: Chips; // chips to bet with: none until a bank is laid out
 }
 
 /** The pile's top card, if the pile holds one. */
@@ -46,6 +48,7 @@ export function copyTable(inTable: Table): Table {
     cards: inTable.cards.map((inCard) => ({ ...inCard })),
     trash: [...inTable.trash],
     ...(inTable.scores ? { scores: copyScores(inTable.scores) } : {}),
+    ...(inTable.chips ? { chips: copyChips(inTable.chips) } : {}),
   };
 }
 
@@ -65,6 +68,7 @@ export function sameTable(a: Table, b: Table): boolean {
     return false;
   if (a.deck.some((inId, i) => inId !== b.deck[i])) return false;
   if (a.trash.some((inId, i) => inId !== b.trash[i])) return false;
+  if (!sameChips(a.chips, b.chips)) return false;
   return a.cards.every((inCard, i) => {
     const thisOther = b.cards[i];
     return (

@@ -2,6 +2,7 @@
  * What a room gives the table while this device is in one: the room's table as it was last sent,
  * news of every change, and the one way to change it, a request to the table server.
  */
+import type { Chips } from '../model/chips';
 import type { Scores } from '../model/scores';
 import type { CardShown, Requests, Token } from '../protocol/protocol';
 
@@ -40,6 +41,7 @@ export interface RoomTable {
   redoLabel: string;
   unsaved: boolean; // the server has not kept the room's latest changes for a while
   scores?: Scores; // the room's score pad; none while it is empty
+  chips?: Chips; // the table's chips, in the room's px; none before a bank is laid
 }
 
 /** A player of the room as this device may know them. */

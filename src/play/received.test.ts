@@ -223,3 +223,25 @@ describe("the room's score pad in the state", () => {
     expect(readTable(state((s) => (s.scores = inScores)))).toBeUndefined();
   });
 });
+
+describe('the chips the server sends', () => {
+  const chips = { stacks: [{ id: 3, value: 25, count: 8, x: 400, y: 500 }], trash: [0, 2, 0, 0] };
+
+  it('reads sound chips, and none from an empty or missing text', () => {
+    expect(readTable(state((s) => (s.chips = JSON.stringify(chips))))?.chips).toEqual(chips);
+    expect(readTable(state((s) => (s.chips = '')))).not.toHaveProperty('chips');
+    expect(readTable(state())).not.toHaveProperty('chips');
+  });
+
+  it.each([
+    ['not JSON', '{stacks'],
+    ['no text', 42],
+    ['a stack of no chip value', JSON.stringify({ ...chips, stacks: [{ ...chips.stacks[0], value: 10 }] })],
+    ['a stack of no chips', JSON.stringify({ ...chips, stacks: [{ ...chips.stacks[0], count: 0 }] })],
+    ['a stack far off the table', JSON.stringify({ ...chips, stacks: [{ ...chips.stacks[0], x: 1e9 }] })],
+    ['a stack id twice', JSON.stringify({ ...chips, stacks: [chips.stacks[0], chips.stacks[0]] })],
+    ['a text too long', JSON.stringify({ ...chips, pad: 'x'.repeat(70_000) })],
+  ])('refuses the whole state with chips of %s', (_name, inText) => {
+    expect(readTable(state((s) => (s.chips = inText)))).toBeUndefined();
+  });
+});

@@ -3,6 +3,7 @@
  * RoomTable only when every field has its type and its bounds, and the welcome that says which
  * player this device is. Anything else is refused whole: the caller keeps what it had.
  */
+import { type Chips, readChips } from '../model/chips';
 import { readScores, type Scores } from '../model/scores';
 import type { CardShown } from '../protocol/protocol';
 import { isSeatKey, readName } from '../protocol/checks';
@@ -13,6 +14,7 @@ const maxPlace = 100_000; // how far off the table a card's place may lie, px
 const maxCards = 54;
 const maxPlayers = 32;
 const keyPattern = /^[A-Za-z0-9_-]{1,32}$/; // card tokens and player keys
+const maxChipsText = 64 * 1024; // the chips' JSON text: far longer than the stacks a table holds
 
 type Fields = Record<string, unknown>;
 
@@ -155,6 +157,8 @@ export function readTable(inState: unknown): RoomTable | undefined {
   if (redoBy === undefined || redoLabel === undefined) return undefined;
   const thisScores = readPad(inState.scores);
   if (thisScores === false) return undefined;
+  const chips = readChipsText(inState.chips, width, height);
+  if (chips === null) return undefined;
   // No card is in two places: a hand's card is on no other hand, and no more are held than dealt.
   const thisInHands = thisPlayers.flatMap((inPlayer) => inPlayer.hand ?? inPlayer.shown);
   if (new Set(thisInHands).size !== thisInHands.length) return undefined;
@@ -182,7 +186,24 @@ export function readTable(inState: unknown): RoomTable | undefined {
     redoLabel,
     unsaved,
     ...(thisScores ? { scores: thisScores } : {}),
+    ...(chips ? { chips } : {}),
   };
+}
+
+/**
+ * The chips of the state: none for an empty or missing text, null for one that does not read as
+ * sound chips near a table of inWidth × inHeight.
+ */
+function readChipsText(inText: unknown, inWidth: number, inHeight: number): Chips | undefined | null {
+  if (inText === undefined || inText === '') return undefined;
+  if (typeof inText !== 'string' || inText.length > maxChipsText) return null;
+  let thisValue: unknown;
+  try {
+    thisValue = JSON.parse(inText);
+  } catch {
+    return null;
+  }
+  return readChips(thisValue, inWidth, inHeight) ?? null;
 }
 
 /** The server's word that a request was turned down; undefined when it does not read. */

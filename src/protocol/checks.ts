@@ -4,6 +4,7 @@
  * and its bounds. Whether the cards exist and may be touched now is the room's to check.
  */
 import type { DealSize } from '../model/steps';
+import { checkChipRequest, chipFields, isChipRequest } from './chipChecks';
 import { type CreateOptions, nameLength, type Request, type RequestType, type Token } from './protocol';
 import { checkScoreRequest, scoreFields } from './scores';
 
@@ -43,6 +44,7 @@ const fieldsOf: { [K in RequestType]: { needed: string[]; optional: string[] } }
   undo: { needed: [], optional: [] },
   redo: { needed: [], optional: [] },
   ...scoreFields,
+  ...chipFields,
 };
 
 export const maxDealt = 26; // cards dealt to each player at most
@@ -143,6 +145,7 @@ export function checkRequest(inType: unknown, inPayload: unknown, inSize: DealSi
   const thisFields = fieldsIn(inPayload, thisShape.needed, thisShape.optional);
   if (!thisFields.ok) return thisFields;
   const f = thisFields.value;
+  if (isChipRequest(inType)) return checkChipRequest(inType, f, inSize);
   switch (inType) {
     case 'deal': {
       const thisPlace = placeIn(f, inSize, true);
@@ -229,6 +232,8 @@ export function checkRequest(inType: unknown, inPayload: unknown, inSize: DealSi
     case 'scoresRound':
     case 'scoresSet':
       return checkScoreRequest(inType, f);
+    default:
+      return fail('unknown request');
   }
 }
 

@@ -112,6 +112,16 @@ export interface Requests extends ScoreRequests {
    * is card.
    */
   dealHands: { count: number; card?: Token };
+  /** A bank of amount (1 to 10000) before each seated player; the chips on the table before go. */
+  chipsBank: { amount: number };
+  /** count chips (the whole stack when left out) off the top of a stack to (x, y), or into the trash. */
+  chipsMove: { stack: number; x: number; y: number; count?: number; trash?: boolean };
+  /** Stacks moved together by (dx, dy). */
+  chipsShift: { stacks: number[]; dx: number; dy: number };
+  /** Stacks thrown away. */
+  chipsDrop: { stacks: number[] };
+  /** Stacks gathered into one a value. */
+  chipsGather: { stacks: number[] };
   /** Send without a payload (or an empty one). */
   undo: Record<never, never>;
   redo: Record<never, never>;
@@ -222,4 +232,5 @@ export interface TableShown {
   players: Map<string, PlayerShown>;
   unsaved: boolean; // the room's changes have gone unwritten for 5 s or more: they may be lost
   scores: string; // the score pad as JSON text (scores.ts in the model); '' while it is empty
+  chips: string; // the table's chips as JSON text, { stacks, trash }; '' without any
 }

@@ -66,7 +66,7 @@ export function describeRoom(inJoined: Joined, inRoom: RoomTable): Table {
   }));
   const thisBehind = Math.max(0, inRoom.deckCount - (thisCards.some((inCard) => inCard.onPile) ? 1 : 0));
   // The cards behind the pile's top card and those in the trash are only counted: stand-ins.
-  return {
+  const thisTable: Table = {
     width: inRoom.width * thisFit.scale,
     height: inRoom.height * thisFit.scale,
     cardWidth: inRoom.cardWidth * thisFit.scale,
@@ -76,6 +76,17 @@ export function describeRoom(inJoined: Joined, inRoom: RoomTable): Table {
     trash: Array.from({ length: inRoom.trashCount }, (_v, i) => 3 * standInBase + i),
     dealRight: inRoom.dealRight,
   };
+  // Chips are public: laid out as the room has them, scaled like the cards.
+  if (inRoom.chips)
+    thisTable.chips = {
+      stacks: inRoom.chips.stacks.map((inStack) => ({
+        ...inStack,
+        x: inStack.x * thisFit.scale + thisFit.x,
+        y: inStack.y * thisFit.scale + thisFit.y,
+      })),
+      trash: [...inRoom.chips.trash],
+    };
+  return thisTable;
 }
 
 /** Marks what the description cannot hold: tokens in place of unknown ids, and others' holds. */
