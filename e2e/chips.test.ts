@@ -4,7 +4,15 @@
  * gets a bank, a bet dragged to the middle on one shows on all, and undo takes it back on all.
  */
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openApp, openPlay, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import {
+  openApp,
+  openPlay,
+  startRoom,
+  startTableServer,
+  type TableServer,
+  tapOn,
+  useServer,
+} from './tableServer';
 import { startApp, touchGesture } from './util';
 
 const phone = { width: 360, height: 640 };
@@ -288,6 +296,7 @@ test.describe('chips in a room of three', () => {
     const thisContexts: BrowserContext[] = [];
     try {
       const thisPages: Page[] = [];
+      let thisCode = '';
       for (const [thisName, thisSize] of [
         ['Ann', tablet],
         ['Bo', phone],
@@ -301,13 +310,8 @@ test.describe('chips in a room of three', () => {
         if (thisPages.length === 0) {
           await openApp(thisPage, '/', thisStorage);
           await openPlay(thisPage);
-          await tapOn(thisPage, '#play_create');
-          await expect(thisPage.locator('#table')).toHaveClass(/shared/);
-          await thisPage.clock.runFor(500);
-          await openPlay(thisPage);
+          thisCode = await startRoom(thisPage);
         } else {
-          const thisCode = (await thisPages[0].locator('#play_code_text').textContent()) ?? '';
-          if (thisPages.length === 1) await tapOn(thisPages[0], '#play .back_arrow');
           await openApp(thisPage, `/#join=${thisCode}`, thisStorage);
           await expect(thisPage.locator('#table')).toHaveClass(/shared/);
           await thisPage.clock.runFor(500);
