@@ -628,7 +628,7 @@ async function lassoAll(inTarget) {
         !thisHit.closest('.card, #actions, #trash, #card_group, #rotate')
       );
     };
-    const m = 8;
+    const m = 24; // clear of the cards: a touch near one is taken to it by the browser's touch adjustment
     const thisCorners = [
       [thisBox.r + m, thisBox.b + m, thisBox.l - m, thisBox.t - m],
       [thisBox.l - m, thisBox.b + m, thisBox.r + m, thisBox.t - m],
@@ -846,10 +846,13 @@ async function startRoom(inTarget) {
   await tapOn(inTarget, '#toggle');
   await tapOn(inTarget, '#action_play');
   await tapOn(inTarget, '#play_create');
-  await inTarget.page.waitForSelector('#table.shared', { state: 'attached', timeout: 15_000 });
-  await sleep(600); // past the tap shield of the table shown on entering
+  // The panel keeps the code and the link in view after the start, until the way on to the table.
+  await inTarget.page.waitForSelector('#play_to_table', { state: 'visible', timeout: 15_000 });
   const thisLink = ((await inTarget.page.locator('#play_link').textContent({ timeout: 5000 })) ?? '').trim();
   if (!thisLink.includes('#join=')) throw new Error(`no join link on the Play together panel: "${thisLink}"`);
+  await tapOn(inTarget, '#play_to_table');
+  await inTarget.page.waitForSelector('#table.shared.shown', { state: 'attached', timeout: 15_000 });
+  await sleep(600); // past the tap shield of the table shown on leaving the panel
   return thisLink;
 }
 

@@ -51,9 +51,48 @@ function focus(inPage: Page): Promise<{ id: string; label: string; where: string
 const said = (inPage: Page) =>
   inPage.evaluate(() => (document.getElementById('announcer')?.textContent ?? '').replace(/\u00a0$/, ''));
 
-/** Waits for a device's live region to say words matching inWords. */
-async function says(inPage: Page, inWords: string | RegExp): Promise<void> {
-  await expect.poll(() => said(inPage), { timeout: 5000 }).toMatch(inWords);
+/**
+ * Every text the live region has said on the page, in order: two texts said one right after the
+ * other (the room's first table and the panel's words, say) are both heard.
+ */
+async function hearAll(inPage: Page): Promise<void> {
+  await inPage.addInitScript(() => {
+    const thisLog: string[] = [];
+    (window as unknown as { __said: string[] }).__said = thisLog;
+    new MutationObserver(() => {
+      const thisText = (document.getElementById('announcer')?.textContent ?? '').replace(/\u00a0$/, '');
+      if (thisText !== '' && thisLog[thisLog.length - 1] !== thisText) thisLog.push(thisText);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/**
+ * Waits for a device's live region to say words matching inWords, now or since the last words
+ * waited for; the words heard.
+ */
+async function says(inPage: Page, inWords: string | RegExp): Promise<string> {
+  const thisMatches = (inText: string) =>
+    typeof inWords === 'string' ? inText.includes(inWords) : inWords.test(inText);
+  let thisHeard = '';
+  await expect
+    .poll(
+      async () => {
+        const thisLog = await inPage.evaluate(
+          () => (window as unknown as { __said?: string[] }).__said ?? [],
+        );
+        const thisNow = await said(inPage);
+        thisHeard = [...thisLog, thisNow].find(thisMatches) ?? '';
+        return thisHeard !== '';
+      },
+      { timeout: 5000, message: `said ${String(inWords)}` },
+    )
+    .toBe(true);
+  // What was heard up to here is done with: the next wait hears only what comes after it.
+  await inPage.evaluate(() => {
+    const thisLog = (window as unknown as { __said?: string[] }).__said;
+    if (thisLog) thisLog.length = 0;
+  });
+  return thisHeard;
 }
 
 async function noViolations(inPages: Page[], inWhere: string): Promise<void> {
@@ -115,6 +154,7 @@ test.describe('a shared table of two by keyboard', () => {
       const thisAnn = await thisContexts[0].newPage();
       const thisBo = await thisContexts[1].newPage();
       const both = [thisAnn, thisBo];
+      for (const thisPage of both) await hearAll(thisPage);
       await openApp(thisAnn, '/', { playername: '"Ann"', jumbocards: 'false' });
       await openApp(thisBo, '/', { playername: '"Bo"', jumbocards: 'false' });
 
@@ -123,8 +163,8 @@ test.describe('a shared table of two by keyboard', () => {
       await tabTo(thisAnn, '#play_create');
       await press(thisAnn, 'Enter');
       // The panel keeps the code in view, the way on to the table focused.
-      await says(thisAnn, /^Your shared table is open, code \w{8}\./);
-      const thisCode = (await said(thisAnn)).replace(/^Your shared table is open, code (\w{8})\..*$/, '$1');
+      const thisOpen = await says(thisAnn, /^Your shared table is open, code \w{8}\./);
+      const thisCode = thisOpen.replace(/^Your shared table is open, code (\w{8})\..*$/, '$1');
       await expect(thisAnn.locator('#play_code_text')).toHaveText(thisCode);
       await expect(thisAnn.locator('#play_to_table')).toBeFocused();
       await noViolations([thisAnn], 'the room just started');
@@ -164,8 +204,7 @@ test.describe('a shared table of two by keyboard', () => {
       await press(thisAnn, 'Enter');
       await expect(dealt(thisAnn)).toHaveCount(1);
       // Quick deal deals its card face up, in a room too.
-      await says(thisAnn, new RegExp(`^${namePart} dealt$`));
-      const thisDealt = (await said(thisAnn)).replace(/ dealt$/, '');
+      const thisDealt = (await says(thisAnn, new RegExp(`^${namePart} dealt$`))).replace(/ dealt$/, '');
       await says(thisBo, `Ann dealt the ${thisDealt}`);
       await expect.poll(async () => (await focus(thisAnn)).label).toMatch(/^Deck, /);
       await press(thisAnn, 'Home');

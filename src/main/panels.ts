@@ -83,12 +83,19 @@ function returnFocus(inOpener: Opener): void {
 function placeFocus(inFrom: string, inTo: string, inActive: Element | null): void {
   if (inFrom === inTo) return;
   const thisOpener = openers.get(inFrom);
-  if (thisOpener && document.getElementById(inTo)?.contains(thisOpener.control)) {
+  const thisFrom = document.getElementById(inFrom);
+  const thisHadFocus =
+    inActive instanceof HTMLElement && inActive !== thisFrom && !!thisFrom?.contains(inActive);
+  // A room entered from the play panel (joined, or gone on to after its start): play goes on at
+  // the table, not back in the menu that opened the panel.
+  const thisIntoRoom = inFrom === 'play' && inTo === 'table' && ops.inRoom() && thisHadFocus;
+  if (thisIntoRoom) {
+    ops.focusTable();
+  } else if (thisOpener && document.getElementById(inTo)?.contains(thisOpener.control)) {
     openers.delete(inFrom);
     returnFocus(thisOpener);
   } else {
-    const thisFrom = document.getElementById(inFrom);
-    if (inActive instanceof HTMLElement && inActive !== thisFrom && thisFrom?.contains(inActive)) {
+    if (thisHadFocus && inActive instanceof HTMLElement) {
       openers.set(inTo, { control: inActive, byKey: isKeyDriven() });
     }
     // The table has no heading: the focus that was in the panel left behind goes to its card.
