@@ -302,11 +302,9 @@ export function readRoom(
   };
 }
 
-/** The JSON text a room is kept as in one piece, its whole history in it (format 1). */
-export function roomText(inRoom: StoredRoom): string {
-  const h = inRoom.history;
-  return JSON.stringify({
-    format: storeFormat,
+/** What a room keeps besides its history, in the order both of its forms write it. */
+function roomMembers(inRoom: StoredRoom) {
+  return {
     code: inRoom.code,
     table: inRoom.table,
     step: inRoom.step,
@@ -314,6 +312,15 @@ export function roomText(inRoom: StoredRoom): string {
     nextPlayer: inRoom.nextPlayer,
     emptySince: inRoom.emptySince,
     hands: inRoom.hands,
+  };
+}
+
+/** The JSON text a room is kept as in one piece, its whole history in it (format 1). */
+export function roomText(inRoom: StoredRoom): string {
+  const h = inRoom.history;
+  return JSON.stringify({
+    format: storeFormat,
+    ...roomMembers(inRoom),
     history: {
       past: h.past.map(entryOut),
       present: h.present ? entryOut(h.present) : null,
@@ -419,13 +426,7 @@ export class TableStore implements RoomStore {
     const thisPresent = h.present ? numberOf(h.present) : undefined;
     const thisFuture = h.future.map(numberOf);
     const thisHead = JSON.stringify({
-      code: inRoom.code,
-      table: inRoom.table,
-      step: inRoom.step,
-      players: inRoom.players,
-      nextPlayer: inRoom.nextPlayer,
-      emptySince: inRoom.emptySince,
-      hands: inRoom.hands,
+      ...roomMembers(inRoom),
       history: {
         past: thisPast.map((inEntry) => inEntry.id),
         present: thisPresent?.id ?? null,
