@@ -12,12 +12,12 @@ import {
   type TableServer,
   tapOn,
   useServer,
+  tablet,
+  phone,
+  desktop,
 } from './tableServer';
 import { startApp, touchGesture } from './util';
 
-const phone = { width: 360, height: 640 };
-const tablet = { width: 800, height: 1280 };
-const desktop = { width: 1280, height: 800 };
 const shots = process.env.CHIPS_SHOTS; // a folder for the screenshots of a room with banks and a pot
 
 /** The stacks as a device shows them: value, count and place of each, in stacking order. */

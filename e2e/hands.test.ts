@@ -13,12 +13,12 @@ import {
   startTableServer,
   type TableServer,
   tapOn,
-  useServer,
+  roomContexts,
+  tablet,
+  phone,
 } from './tableServer';
 import { touchDrag, touchGesture } from './util';
 
-const tablet = { width: 800, height: 1280 };
-const phone = { width: 360, height: 640 };
 const shots = process.env.HANDS_SHOTS; // a folder to keep the screenshots in; else the test's own
 
 /** The ids of a device's own hand, in its order. */
@@ -137,14 +137,12 @@ test.describe('hands at one table on three devices', () => {
     baseURL,
   }) => {
     test.setTimeout(120_000);
-    const thisOptions = { baseURL, hasTouch: true, isMobile: true };
-    const thisContexts: BrowserContext[] = [
-      await browser.newContext({ ...thisOptions, viewport: tablet }),
-      await browser.newContext({ ...thisOptions, viewport: phone }),
-      await browser.newContext({ ...thisOptions, viewport: phone }),
-    ];
+    const thisContexts = await roomContexts(browser, baseURL, thisServer?.port ?? 0, [
+      { viewport: tablet },
+      { viewport: phone },
+      { viewport: phone },
+    ]);
     try {
-      for (const thisContext of thisContexts) await useServer(thisContext, thisServer?.port ?? 0);
       const thisPages = await roomOf(thisContexts, ['Bo', 'Cy']);
       const [thisAnn] = thisPages;
       const [, thisBo, thisCy] = thisPages;
@@ -281,13 +279,11 @@ test.describe('hands at one table on three devices', () => {
     baseURL,
   }) => {
     test.setTimeout(60_000);
-    const thisOptions = { baseURL, hasTouch: true, isMobile: true };
-    const thisContexts = [
-      await browser.newContext({ ...thisOptions, viewport: tablet }),
-      await browser.newContext({ ...thisOptions, viewport: phone }),
-    ];
+    const thisContexts = await roomContexts(browser, baseURL, thisServer?.port ?? 0, [
+      { viewport: tablet },
+      { viewport: phone },
+    ]);
     try {
-      for (const thisContext of thisContexts) await useServer(thisContext, thisServer?.port ?? 0);
       const [thisAnn, thisBo] = await roomOf(thisContexts, ['Bo']);
       await expect.poll(() => seats(thisAnn)).toEqual(['Bo 0']);
       await hold(thisAnn, await middle(thisAnn, '#cards > .card:not(.dealt)'));

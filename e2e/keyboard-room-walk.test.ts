@@ -7,8 +7,8 @@
  * either.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openApp, startTableServer, type TableServer, useServer } from './tableServer';
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, startTableServer, type TableServer, roomContexts, tablet, phone } from './tableServer';
 
 const namePart =
   '(Ace|Two|Three|Four|Five|Six|Seven|Eight|Nine|Ten|Jack|Queen|King) of (clubs|diamonds|hearts|spades)';
@@ -145,12 +145,12 @@ test.describe('a shared table of two by keyboard', () => {
     baseURL,
   }) => {
     test.setTimeout(180_000);
-    const thisContexts: BrowserContext[] = [
-      await browser.newContext({ baseURL, viewport: { width: 800, height: 1280 } }),
-      await browser.newContext({ baseURL, viewport: { width: 360, height: 640 } }),
-    ];
+    // Keys alone: no touch screen.
+    const thisContexts = await roomContexts(browser, baseURL, thisServer?.port ?? 0, [
+      { hasTouch: false, isMobile: false, viewport: tablet },
+      { hasTouch: false, isMobile: false, viewport: phone },
+    ]);
     try {
-      for (const thisContext of thisContexts) await useServer(thisContext, thisServer?.port ?? 0);
       const thisAnn = await thisContexts[0].newPage();
       const thisBo = await thisContexts[1].newPage();
       const both = [thisAnn, thisBo];

@@ -3,7 +3,7 @@
  * what either does on the table shows on both, scaled to each screen; a face-down card never
  * carries a card id on either; the server killed and started again mid-game, and play goes on.
  */
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   openApp,
   openPlay,
@@ -11,7 +11,7 @@ import {
   startTableServer,
   type TableServer,
   tapOn,
-  useServer,
+  roomContexts,
 } from './tableServer';
 import { touchDrag } from './util';
 
@@ -141,13 +141,11 @@ test.describe('one table on two devices', () => {
     browser,
     baseURL,
   }) => {
-    const thisOptions = { baseURL, hasTouch: true, isMobile: true };
-    const thisContexts: BrowserContext[] = [
-      await browser.newContext({ ...thisOptions, viewport: tablet }),
-      await browser.newContext({ ...thisOptions, viewport: phone }),
-    ];
+    const thisContexts = await roomContexts(browser, baseURL, thisServer?.port ?? 0, [
+      { viewport: tablet },
+      { viewport: phone },
+    ]);
     try {
-      for (const thisContext of thisContexts) await useServer(thisContext, thisServer?.port ?? 0);
       const thisAnn = await thisContexts[0].newPage();
       await openApp(thisAnn, '/', { playername: '"Ann"', jumbocards: 'false', quickdiscard: 'false' });
       await openPlay(thisAnn);

@@ -16,13 +16,13 @@ import {
   startTableServer,
   type TableServer,
   tapOn,
-  useServer,
+  roomContexts,
+  tablet,
+  phone,
+  desktop,
 } from './tableServer';
 import { type Point, sendTouches, touchGesture } from './util';
 
-const tablet = { width: 800, height: 1280 };
-const phone = { width: 360, height: 640 };
-const desktop = { width: 1280, height: 800 };
 const shots = process.env.VIEW_SHOTS; // a folder to keep the screenshots in; else the test's own
 
 interface Box {
@@ -277,15 +277,13 @@ test.describe("the room's table on three screens", () => {
     baseURL,
   }) => {
     test.setTimeout(180_000);
-    const thisTouch = { baseURL, hasTouch: true, isMobile: true };
-    const thisContexts: BrowserContext[] = [
+    const thisContexts = await roomContexts(browser, baseURL, thisServer?.port ?? 0, [
       // The tablet's tosses slide: it alone has motion.
-      await browser.newContext({ ...thisTouch, viewport: tablet, reducedMotion: 'no-preference' }),
-      await browser.newContext({ ...thisTouch, viewport: phone }),
-      await browser.newContext({ baseURL, hasTouch: false, isMobile: false, viewport: desktop }),
-    ];
+      { viewport: tablet, reducedMotion: 'no-preference' },
+      { viewport: phone },
+      { hasTouch: false, isMobile: false, viewport: desktop },
+    ]);
     try {
-      for (const thisContext of thisContexts) await useServer(thisContext, thisServer?.port ?? 0);
       const thisPages = await roomOf(thisContexts);
       const [thisAnn, thisBo, thisCy] = thisPages;
       const thisNames = ['tablet', 'phone', 'desktop'];

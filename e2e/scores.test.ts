@@ -4,12 +4,18 @@
  * restart; in a room, one pad on two devices, each change and its undo shown on both.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openApp, startRoom, startTableServer, type TableServer, tapOn, useServer } from './tableServer';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  openApp,
+  startRoom,
+  startTableServer,
+  type TableServer,
+  tapOn,
+  roomContexts,
+  tablet,
+  phone,
+} from './tableServer';
 import { appStarted, finishStartup, setVisibility } from './util';
-
-const phone = { width: 360, height: 640 };
-const tablet = { width: 800, height: 1280 };
 
 async function openScores(inPage: Page): Promise<void> {
   await tapOn(inPage, '#toggle');
@@ -182,13 +188,11 @@ test.describe('the score pad of a room', () => {
     browser,
     baseURL,
   }) => {
-    const thisOptions = { baseURL, hasTouch: true, isMobile: true };
-    const thisContexts: BrowserContext[] = [
-      await browser.newContext({ ...thisOptions, viewport: tablet }),
-      await browser.newContext({ ...thisOptions, viewport: phone }),
-    ];
+    const thisContexts = await roomContexts(browser, baseURL, thisServer?.port ?? 0, [
+      { viewport: tablet },
+      { viewport: phone },
+    ]);
     try {
-      for (const thisContext of thisContexts) await useServer(thisContext, thisServer?.port ?? 0);
       const thisAnn = await thisContexts[0].newPage();
       await openApp(thisAnn, '/', { playername: '"Ann"' });
       await tapOn(thisAnn, '#toggle');

@@ -9,7 +9,13 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, expect, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  expect,
+  type Page,
+} from '@playwright/test';
 import { appStarted, centre, finishStartup } from './util';
 
 export const appServer = /^(http|ws):\/\/localhost:2567\//;
@@ -84,6 +90,41 @@ function freePort(): Promise<number> {
       thisServer.close(() => inResolve(thisPort));
     });
   });
+}
+
+/** Screens of the devices in the room tests, CSS px: a phone, a tablet in portrait, a desktop. */
+export const phone = { width: 360, height: 640 };
+export const tablet = { width: 800, height: 1280 };
+export const desktop = { width: 1280, height: 800 };
+
+/**
+ * A browser context for each device of a room, a touch screen unless its options say otherwise,
+ * each sending its table server's traffic to the tests' server on inPort. None is left open when
+ * one cannot be made.
+ */
+export async function roomContexts(
+  inBrowser: Browser,
+  inBaseUrl: string | undefined,
+  inPort: number,
+  inDevices: BrowserContextOptions[],
+): Promise<BrowserContext[]> {
+  const thisContexts: BrowserContext[] = [];
+  try {
+    for (const thisDevice of inDevices) {
+      const thisContext = await inBrowser.newContext({
+        baseURL: inBaseUrl,
+        hasTouch: true,
+        isMobile: true,
+        ...thisDevice,
+      });
+      thisContexts.push(thisContext);
+      await useServer(thisContext, inPort);
+    }
+  } catch (inError) {
+    for (const thisContext of thisContexts) await thisContext.close();
+    throw inError;
+  }
+  return thisContexts;
 }
 
 /** Hands every request and WebSocket of a context that goes to port 2567 on to the tests' server. */
