@@ -587,6 +587,13 @@ test.describe("the room's table on three screens", () => {
 
       // The phone turned to landscape: the table fits again, its edge inside the screen.
       await thisBo.setViewportSize({ width: 640, height: 360 });
+      // The page hears of its new size at a frame of its own, which the fake clock may run before.
+      await expect
+        .poll(async () => {
+          await thisBo.clock.runFor(100);
+          return (await boxOf(thisBo, '#room_felt')).bottom;
+        })
+        .toBeLessThanOrEqual(360);
       await thisBo.clock.runFor(500);
       await settled(thisBo);
       const thisWide = await boxOf(thisBo, '#room_felt');
