@@ -43,6 +43,32 @@ function plainAssets(): Plugin {
   };
 }
 
+/**
+ * The room client's parts in the build: its state decoder as ES modules, so that its unused parts
+ * stay out (its package names a browser bundle taken whole); the app's own small MessagePack in
+ * place of the client's full packer; and no WebTransport, which the table server does not speak.
+ * Only the app's build: tests and the server share the copies that Node loads.
+ */
+function roomClientModules(): Plugin {
+  const atRoot = (inPath: string) => fileURLToPath(new URL(inPath, import.meta.url));
+  const thisModules: Record<string, string> = {
+    '@colyseus/schema': atRoot('./node_modules/@colyseus/schema/build/esm/index.mjs'),
+    '@colyseus/msgpackr': atRoot('./src/platform/roomPack.ts'),
+  };
+  const thisClient = atRoot('./node_modules/colyseus.js/build/esm/');
+  return {
+    name: 'vellumo-room-client-modules',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(inId, inImporter) {
+      if (thisModules[inId]) return thisModules[inId];
+      if (inId === './transport/H3Transport.mjs' && inImporter?.startsWith(thisClient))
+        return atRoot('./src/platform/webSocketOnly.ts');
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // The room client's own ES modules, which the bundler can leave unused parts out of; its
@@ -57,6 +83,7 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     plainAssets(),
+    roomClientModules(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -71,6 +71,17 @@ test('offline the app starts, deals and plays without the room code; back online
   expect(
     await page.evaluate(() => performance.getEntriesByType('resource').map((inEntry) => inEntry.name)),
   ).not.toContainEqual(expect.stringMatching(/\/together-/));
+  // The chips and the score pad, loaded on their first use, come from the offline copy too.
+  await tapOn(page, '#toggle');
+  await tapOn(page, '#action_chips');
+  await tapOn(page, '#dialog .dialog_buttons button:text-is("Lay out")');
+  await expect(page.locator('#chips > .chip_stack').first()).toBeVisible();
+  await tapOn(page, '#toggle');
+  await tapOn(page, '#action_scores');
+  await expect(page.locator('#scores')).toHaveClass(/shown/);
+  await expect(page.locator('#scores_table tr').first()).toBeVisible();
+  await tapOn(page, '#scores .back_arrow');
+  await expect(page.locator('#table')).toHaveClass(/shown/);
 
   // The network back, the panel's Play together opens a shared table.
   await context.setOffline(false);

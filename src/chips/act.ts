@@ -6,17 +6,20 @@
 import {
   type ChipStack,
   chipsTotal,
+  defaultBankAmount,
   gatherChips,
   layBanks,
   moveChips,
   moveStacks,
   ownBankPlaces,
+  readBankAmount,
   stackLabel,
   stacksOf,
   throwChips,
 } from '../model/chips';
 import type { Table } from '../model/table';
 import { ops } from '../ops';
+import { dialogs } from '../platform/dialogs';
 import { inRoom, joinedRoom, request, toRoom } from '../deck/roomLink';
 import { chipsTable, layChips } from './view';
 import { chipsView } from './state';
@@ -125,4 +128,29 @@ export function gatherStacks(inIds: readonly number[]): void {
     return;
   }
   if (own((t) => gatherChips(t, inIds))) ops.announce('Chips gathered by value');
+}
+
+/** The amount asked last: the next bank is offered it. */
+let lastAmount = defaultBankAmount;
+
+/** The action menu's Chips: asks the amount once, then lays a bank before each player. */
+export function askBank(): void {
+  ops.closeActionMenu();
+  const thisReplace = (chipsView.chips?.stacks.length ?? 0) > 0;
+  dialogs.prompt(
+    `${thisReplace ? 'The chips on the table go back. ' : ''}How much does each player start with? (1 to 10000)`,
+    (inResults) => {
+      if (inResults.buttonIndex !== 1) return;
+      const thisAmount = readBankAmount(inResults.input1);
+      if (thisAmount === undefined) {
+        ops.announce('No chips laid out: the amount must be a whole number from 1 to 10000');
+        return;
+      }
+      lastAmount = thisAmount;
+      bankChips(thisAmount);
+    },
+    'Chips',
+    ['Lay out', 'Cancel'],
+    String(lastAmount),
+  );
 }

@@ -5,11 +5,9 @@
 export function registerOffline(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const thisRegister = (): void => {
-    import('workbox-window')
-      .then(({ Workbox }) => new Workbox('./sw.js', { scope: './' }).register())
-      .catch(() => {
-        // no offline copy this time; the app runs as it is
-      });
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {
+      // no offline copy this time; the app runs as it is
+    });
   };
   // After the page's load, so that the worker's own downloads do not slow the start; the app may
   // start after that already.

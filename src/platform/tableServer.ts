@@ -4,8 +4,9 @@
  * and rooms created, joined and rejoined through the room client library, which is loaded only
  * when a room is first asked for. What the server sends is handed on as plain data, unchecked.
  */
-import type { Client, Room } from 'colyseus.js';
+import type { Room } from 'colyseus.js';
 import { type CreateOptions, type JoinOptions, roomType } from '../protocol/protocol';
+import type { Matchmaker } from './matchmaker';
 
 const defaultPort = 2567;
 const probeMs = 5000; // the whole probe, answer included
@@ -48,12 +49,12 @@ export function tableAddress(): string {
   return `${thisScheme}://${window.location.hostname}:${defaultPort}`;
 }
 
-let client: Promise<Client> | undefined;
+let client: Promise<Matchmaker> | undefined;
 
 /** The room client, made once; a failed load is tried again the next time. */
-function roomClient(): Promise<Client> {
-  client ??= import('colyseus.js').then(
-    (inLibrary) => new inLibrary.Client(tableAddress()),
+function roomClient(): Promise<Matchmaker> {
+  client ??= import('./matchmaker').then(
+    (inModule) => inModule.matchmaker(tableAddress()),
     (inError) => {
       client = undefined;
       throw inError;
@@ -118,7 +119,7 @@ function sessionOf(inRoom: Room): RoomSession {
   };
 }
 
-async function roomFrom(inJoin: (inClient: Client) => Promise<Room>): Promise<RoomSession> {
+async function roomFrom(inJoin: (inClient: Matchmaker) => Promise<Room>): Promise<RoomSession> {
   let thisRoom: Room;
   try {
     thisRoom = await inJoin(await roomClient());

@@ -250,6 +250,23 @@ export function isKeyDriven(): boolean {
   return keyDriven;
 }
 
+/**
+ * For an action that finishes later (once its code has loaded): a runner that runs it as driven
+ * by a key, or not, as the action running now is, so that it places the focus as it would have.
+ */
+export function laterLikeNow(): (inAction: () => void) => void {
+  const thisByKey = keyDriven;
+  return (inAction) => {
+    const thisWas = keyDriven;
+    keyDriven = thisByKey;
+    try {
+      inAction();
+    } finally {
+      keyDriven = thisWas;
+    }
+  };
+}
+
 /** The roles of the controls that keys and assistive clicks run. */
 const controlRoles = '[role=button], [role=switch], [role=link]';
 
