@@ -253,12 +253,12 @@ test.describe('card backs', () => {
     for (const thisBack of thisBacks) {
       if (thisBack.flipped) {
         expect(thisBack.image).toContain('backs/boxer.png');
-        expect(thisBack.image).toContain('linear-gradient');
+        expect(thisBack.image).toContain('linearGradient');
         expect(thisBack.canvas).toBe('hidden');
       } else {
         // a face-up card shows its face (canvas, or the picture of it) over the gradient, no back
         expect(thisBack.image).not.toContain('backs/');
-        expect(thisBack.image).toContain('linear-gradient');
+        expect(thisBack.image).toContain('linearGradient');
         expect(thisBack.canvas).toBe('visible');
       }
     }

@@ -537,13 +537,15 @@ async function snapshot(inPage: Page): Promise<Snapshot> {
 /**
  * Ends the cards' glides of an undo or redo at once, as if their 180 ms had passed: they run on
  * the page's own time, not on the test's clock, and a touch aimed at a card or at the bare table
- * must find the cards where they stand.
+ * must find the cards where they stand. A group lifted ahead glides as its wrapper.
  */
 async function finishGlides(inPage: Page): Promise<void> {
   await inPage.evaluate(() => {
     for (const thisAnimation of document.getAnimations()) {
       const thisTarget = (thisAnimation.effect as KeyframeEffect | null)?.target;
-      if (thisTarget instanceof HTMLElement && thisTarget.classList.contains('card')) thisAnimation.finish();
+      if (!(thisTarget instanceof HTMLElement)) continue;
+      if (thisTarget.classList.contains('card') || thisTarget.classList.contains('group_lift'))
+        thisAnimation.finish();
     }
   });
 }

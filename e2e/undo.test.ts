@@ -47,6 +47,47 @@ async function fingerTap(page: Page, inPoints: { x: number; y: number }[]): Prom
   await page.clock.runFor(20);
 }
 
+type Places = Record<string, { x: number; y: number }>;
+
+/** Where every dealt card stands on the screen now, by its id: its box's top-left corner. */
+async function dealtPlaces(page: Page): Promise<Places> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll<HTMLElement>('#cards .card.dealt')].map((inEl) => {
+        const thisBox = inEl.getBoundingClientRect();
+        return [inEl.dataset.cardId as string, { x: thisBox.x, y: thisBox.y }];
+      }),
+    ),
+  );
+}
+
+/**
+ * Holds the glides that the next release starts at their first moment: they run on the page's
+ * own time, not on the test's clock. Heard after the app's own handlers of the release.
+ */
+async function holdNextGlides(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.addEventListener(
+      'pointerup',
+      () => {
+        for (const thisGlide of document.getAnimations()) thisGlide.pause();
+      },
+      { capture: true },
+    );
+  });
+}
+
+/** Sets every held glide to inMs of its way (Infinity: its end), and reads the places then. */
+async function placesAt(page: Page, inMs: number) {
+  await page.evaluate((inAt) => {
+    for (const thisGlide of document.getAnimations()) {
+      if (inAt === Number.POSITIVE_INFINITY) thisGlide.finish();
+      else thisGlide.currentTime = inAt;
+    }
+  }, inMs);
+  return dealtPlaces(page);
+}
+
 /** A face-up card thrown away, named: "King of spades thrown away". */
 const namedThrow =
   /^(Ace|Two|Three|Four|Five|Six|Seven|Eight|Nine|Ten|Jack|Queen|King) of (clubs|diamonds|hearts|spades) thrown away$/;
@@ -157,6 +198,73 @@ test.describe('undo and redo', () => {
       { x: 800, y: 250 },
     ]);
     expect(await layout(page)).toEqual(thisAfter);
+  });
+
+  test('a two-finger undo glides a moved group back together from where the move left it, under the pile card or over it; with less motion it stands there at once', async ({
+    page,
+  }) => {
+    await startApp(page, { storage: normalCards });
+    for (let i = 0; i < 3; i++) await tapPile(page);
+    const thisLasso = async () => {
+      await touchDrag(page, { x: 10, y: 10 }, { x: 300, y: 250 }, 8);
+      await page.clock.runFor(600);
+      await expect(page.locator('.card.selected')).toHaveCount(3);
+      return dealtPlaces(page);
+    };
+    const thisMove = async (inTo: { x: number; y: number }) => {
+      await touchDrag(page, await centre(page, '#cards .card.selected >> nth=1'), inTo, 10);
+      await page.clock.runFor(600);
+      return dealtPlaces(page);
+    };
+    const twoFingers = [
+      { x: 700, y: 250 },
+      { x: 900, y: 300 },
+    ];
+    // The glide starts where the move left the cards, takes them back by one share of the way
+    // at a time, all alike, and ends where they were; the selection has ended.
+    const thisGlideBack = async (inBefore: Places, inAfter: Places) => {
+      const thisIds = Object.keys(inBefore);
+      const thisWay = (inId: string) => ({
+        x: inAfter[inId].x - inBefore[inId].x,
+        y: inAfter[inId].y - inBefore[inId].y,
+      });
+      expect(Math.hypot(thisWay(thisIds[0]).x, thisWay(thisIds[0]).y)).toBeGreaterThan(100);
+      // The tests run with less motion asked for (a fast drag would slide): the undo asks for more.
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      await holdNextGlides(page);
+      await fingerTap(page, twoFingers);
+      expect(await page.evaluate(() => document.getAnimations().length)).toBeGreaterThan(0);
+      const thisStart = await placesAt(page, 0);
+      const thisMiddle = await placesAt(page, 90);
+      const thisEnd = await placesAt(page, Number.POSITIVE_INFINITY);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const thisShare = (thisMiddle[thisIds[0]].x - inBefore[thisIds[0]].x) / thisWay(thisIds[0]).x;
+      expect(thisShare).toBeGreaterThan(0.05);
+      expect(thisShare).toBeLessThan(0.95);
+      for (const thisId of thisIds) {
+        expect(thisStart[thisId].x).toBeCloseTo(inAfter[thisId].x, 0);
+        expect(thisStart[thisId].y).toBeCloseTo(inAfter[thisId].y, 0);
+        expect(thisMiddle[thisId].x).toBeCloseTo(inBefore[thisId].x + thisWay(thisId).x * thisShare, 0);
+        expect(thisMiddle[thisId].y).toBeCloseTo(inBefore[thisId].y + thisWay(thisId).y * thisShare, 0);
+        expect(thisEnd[thisId].x).toBeCloseTo(inBefore[thisId].x, 0);
+        expect(thisEnd[thisId].y).toBeCloseTo(inBefore[thisId].y, 0);
+      }
+      await expect(page.locator('.card.selected')).toHaveCount(0);
+    };
+    // Dealt, the pile's card lies above the group; moved, the group lies above it.
+    const thisDealt = await thisLasso();
+    await thisGlideBack(thisDealt, await thisMove({ x: 300, y: 300 }));
+    await thisLasso();
+    const thisBefore = await thisMove({ x: 300, y: 300 });
+    const thisAfter = await thisMove({ x: 600, y: 450 });
+    await thisGlideBack(thisBefore, thisAfter);
+
+    // With less motion asked for, an undo puts the group back without a glide.
+    await fingerTap(page, [...twoFingers, { x: 800, y: 250 }]);
+    expect(await dealtPlaces(page)).toEqual(thisAfter);
+    await fingerTap(page, twoFingers);
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(await dealtPlaces(page)).toEqual(thisBefore);
   });
 
   test('a finger of a two- or three-finger tap that lands on a card after the first neither turns nor throws it', async ({

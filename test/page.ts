@@ -11,11 +11,11 @@ export function loadPage(): void {
   document.body.innerHTML = thisBody ? thisBody[1] : '';
 }
 
-/** A pointer event as the platform reports it for a touch. */
+/** A pointer event as the platform reports it for a touch (the first finger's, unless told otherwise). */
 export function pointer(
   inTarget: Element,
   inType: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel',
-  inInit: { id?: number; x?: number; y?: number; kind?: string } = {},
+  inInit: { id?: number; x?: number; y?: number; kind?: string; primary?: boolean } = {},
 ): PointerEvent {
   const thisEvent = new PointerEvent(inType, {
     bubbles: true,
@@ -24,7 +24,7 @@ export function pointer(
     pointerType: inInit.kind ?? 'touch',
     clientX: inInit.x ?? 10,
     clientY: inInit.y ?? 10,
-    isPrimary: true,
+    isPrimary: inInit.primary ?? true,
   });
   inTarget.dispatchEvent(thisEvent);
   return thisEvent;

@@ -35,7 +35,10 @@ export function prepareCardElement(inElement: HTMLElement): void {
   inElement.setAttribute('aria-selected', 'false');
 }
 
-/** Writes a card's name and selected state from its record. */
+/**
+ * Writes a card's name and selected state from its record. Only the deck pile's card names the
+ * pile's count (a look through every card), which the table's cards need not wait for.
+ */
 export function describeCard(inCard: Card): void {
   const thisPile = pileOfCard(inCard);
   const thisName = inCard.flipped ? faceDownName : cardName(inCard.id);
@@ -45,7 +48,7 @@ export function describeCard(inCard: Card): void {
     withTurn(
       thisPile.length > 1
         ? `Pile, ${countCards(thisPile.length)}, ${thisName} on top`
-        : cardLabel(inCard.id, inCard.flipped, !inCard.dealt, pileCount()),
+        : cardLabel(inCard.id, inCard.flipped, !inCard.dealt, inCard.dealt ? 0 : pileCount()),
       inCard.rotation,
     ),
   );

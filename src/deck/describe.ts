@@ -9,7 +9,7 @@ import { settings } from '../options/state';
 import { drag, placing } from '../platform/drag';
 import { motion } from '../platform/motion';
 import { moveTabStop, refreshPiles, tabStopCard } from './access';
-import { dragUnderWay, makeDraggable, putDownGroup, restingLift } from './drag';
+import { dragUnderWay, makeDraggable, putDownGroup, restingLift, restingWrapper } from './drag';
 import { cardSize } from '../model/geometry';
 import {
   cardsElement,
@@ -79,6 +79,69 @@ function glideFrom(inCard: Card, inFrom: { x: number; y: number }, inAngle: numb
   );
 }
 
+/** A card that glides to the place a table laid out gave it: from where it was drawn, at the angle it had. */
+interface Glide {
+  card: Card;
+  from: { x: number; y: number };
+  angle: number;
+}
+
+const sameOffset = 0.01; // px within which two cards' glides count as one offset
+
+/** Starts one card's glide to where it now stands. */
+function glideCard(inGlide: Glide, inMs: number): void {
+  const thisCard = inGlide.card;
+  // A dealt card stands by its transform; a pile card by its left and bottom, with none.
+  if (thisCard.dealt) {
+    glideFrom(thisCard, inGlide.from, inGlide.angle, inMs);
+    return;
+  }
+  const thisTo = drawnAt(thisCard);
+  motion.glide(thisCard.el, translate(inGlide.from.x - thisTo.x, inGlide.from.y - thisTo.y), 'none', inMs);
+}
+
+/**
+ * The one offset by which every card of the wrapper at rest glides, dealt and at the angle it
+ * had; null when one of them glides otherwise, or stays.
+ */
+function wrapperOffset(
+  inGlides: readonly Glide[],
+  inCarried: ReadonlySet<Element>,
+): { dx: number; dy: number } | null {
+  let thisOffset: { dx: number; dy: number } | null = null;
+  let thisCount = 0;
+  for (const thisGlide of inGlides) {
+    const thisCard = thisGlide.card;
+    if (!inCarried.has(thisCard.el)) continue;
+    if (!thisCard.dealt || thisGlide.angle !== thisCard.rotation) return null;
+    const dx = thisGlide.from.x - thisCard.x;
+    const dy = thisGlide.from.y - thisCard.y;
+    if (!thisOffset) thisOffset = { dx, dy };
+    else if (Math.abs(dx - thisOffset.dx) > sameOffset || Math.abs(dy - thisOffset.dy) > sameOffset)
+      return null;
+    thisCount++;
+  }
+  return thisCount === inCarried.size ? thisOffset : null;
+}
+
+/**
+ * Starts the glides of a table laid out, once the layer holds its cards in their order. The cards
+ * of a wrapper at rest (a selection lifted ahead for its drag) that all glide by one offset, as a
+ * group's move taken back does, glide as the wrapper: one animation on a layer that is there
+ * already, where one for each card would give each a layer of its own, for 52 cards most of an
+ * undo's handler and of its first frame.
+ */
+function startGlides(inGlides: readonly Glide[], inMs: number): void {
+  const thisWrapper = restingWrapper();
+  const thisCarried = new Set<Element>(thisWrapper ? restingLift() : []);
+  const thisOffset = thisWrapper ? wrapperOffset(inGlides, thisCarried) : null;
+  for (const thisGlide of inGlides) {
+    if (!thisOffset || !thisCarried.has(thisGlide.card.el)) glideCard(thisGlide, inMs);
+  }
+  if (thisWrapper && thisOffset)
+    motion.glide(thisWrapper, translate(thisOffset.dx, thisOffset.dy), 'none', inMs);
+}
+
 /** A dealt card goes to (inX, inY), gliding there for inMs from where it was drawn. */
 export function moveDealtCard(inCard: Card, inX: number, inY: number, inMs: number): void {
   const thisFrom = drawnAt(inCard);
@@ -143,6 +206,7 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
   settlePile(pileTop(thisTable)?.id);
 
   const thisOrder: Card[] = [];
+  const thisGlides: Glide[] = [];
   for (const thisState of thisTable.cards) {
     let thisCard = thisById.get(thisState.id);
     const thisFrom = thisCard ? drawnAt(thisCard) : null;
@@ -169,17 +233,7 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
     const thisTo = drawnAt(thisCard);
     const thisMoved = thisFrom && (thisFrom.x !== thisTo.x || thisFrom.y !== thisTo.y);
     if (inGlide && thisFrom && (thisMoved || thisAngleWas !== thisCard.rotation)) {
-      // A dealt card stands by its transform; a pile card by its left and bottom, with none.
-      if (thisCard.dealt) {
-        glideFrom(thisCard, thisFrom, thisAngleWas, thisGlideMs);
-      } else {
-        motion.glide(
-          thisCard.el,
-          translate(thisFrom.x - thisTo.x, thisFrom.y - thisTo.y),
-          'none',
-          thisGlideMs,
-        );
-      }
+      thisGlides.push({ card: thisCard, from: thisFrom, angle: thisAngleWas });
     }
     thisOrder.push(thisCard);
   }
@@ -194,6 +248,7 @@ export function layTable(inTable: Table, inGlide: boolean | number = false, inKe
     } else putDownGroup();
   }
   orderLayer(thisLayer, thisElements);
+  startGlides(thisGlides, thisGlideMs);
   deck.selected = [];
   refreshPiles();
   const thisMany = thisOrder.filter((inCard) => inCard.selected).length > 1;

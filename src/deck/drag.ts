@@ -168,13 +168,25 @@ export function restingLift(): HTMLElement[] | null {
 }
 
 /**
+ * The wrapper at rest (see restingLift) while it stands where it was lifted, with no transform of
+ * its own: a glide of all of its cards by one offset may move it, and not each card. Null
+ * otherwise.
+ */
+export function restingWrapper(): HTMLElement | null {
+  const thisLift = groupLift;
+  if (!thisLift || !restingLift()) return null;
+  const thisTransform = thisLift.style.transform;
+  return thisTransform === '' || thisTransform === 'none' ? thisLift : null;
+}
+
+/**
  * After the selection changed: a group selected on top of the table's dealt cards is lifted into
  * its wrapper in an idle moment, so that a drag of it only moves the wrapper from its first frame.
  * Their stacking stays as it is (over the pile's card too, as in a drag). A wrapper at rest that
  * no longer holds the selection is put down a while later, in an idle moment once its cards'
- * glides are over (the first finger of a two-finger tap ends a selection; the tap's release must
- * not find its frame busy): until then it stands at the top of the layer holding cards in their
- * stacking order, as the records have them.
+ * glides are over (an undo ends the selection and glides its cards back, as one in the wrapper
+ * when they moved as one; its frames must not be busy putting the wrapper down): until then it
+ * stands at the top of the layer holding cards in their stacking order, as the records have them.
  * In a room the server's tables lay the cards out; the drag lifts them there.
  */
 export function liftSelectionSoon(): void {

@@ -224,17 +224,24 @@ export function escapeSelectionMenu(): boolean {
 
 /**
  * A press on the bare table that does not become a lasso ends the selection. The lasso's own
- * press starts there too; only one that comes up where it went down counts.
+ * press starts there too; only one that comes up where it went down counts, and only alone: a
+ * finger that joins it makes it part of a tap of several fingers (an undo), or of a twist. Every
+ * press is heard on the document before anything else, as the taps of several fingers keep the
+ * presses of the fingers that join from the table's layers.
  */
 function armBareTap(): void {
   const thisLayer = cardsElement();
   let thisDown: { id: number; x: number; y: number } | null = null;
-  thisLayer.addEventListener('pointerdown', (inEvent) => {
-    thisDown =
-      inEvent.target === thisLayer && inEvent.isPrimary
-        ? { id: inEvent.pointerId, x: inEvent.clientX, y: inEvent.clientY }
-        : null;
-  });
+  document.addEventListener(
+    'pointerdown',
+    (inEvent) => {
+      thisDown =
+        inEvent.target === thisLayer && inEvent.isPrimary
+          ? { id: inEvent.pointerId, x: inEvent.clientX, y: inEvent.clientY }
+          : null;
+    },
+    { capture: true },
+  );
   const thisUp = (inEvent: PointerEvent) => {
     const thisPress = thisDown;
     if (!thisPress || inEvent.pointerId !== thisPress.id) return;

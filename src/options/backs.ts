@@ -8,8 +8,25 @@ import { setPressAction } from '../shared/gestures';
 import { shared } from '../shared/state';
 import { settings } from './state';
 
-/** The face gradient beneath every label and every back image. */
-export const cardGradient = 'linear-gradient(135deg, #FFFFFF 0%, #D5D5D5 100%)';
+/**
+ * The face gradient beneath every label and every back image: white to light grey at 135
+ * degrees, drawn as an image (an SVG of a card's shape, 100 by 140, stretched over the box) and
+ * not as a CSS gradient. A background that layers a picture over a CSS gradient is painted anew
+ * each time its card moves onto a compositing layer of its own, as every glide and slide puts
+ * it: for a table of cards that was most of a glide's first frame. Pictures over a picture keep
+ * their paint.
+ */
+const gradientSvg =
+  "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 140' preserveAspectRatio='none'>" +
+  "<linearGradient id='g' gradientUnits='userSpaceOnUse' x1='-10' y1='10' x2='110' y2='130'>" +
+  "<stop offset='0' stop-color='#FFFFFF'/><stop offset='1' stop-color='#D5D5D5'/></linearGradient>" +
+  "<rect width='100' height='140' fill='url(#g)'/></svg>";
+// Encoded to the last bracket and quote, so that every reader of the style takes the address whole.
+const gradientData = encodeURIComponent(gradientSvg).replace(
+  /[()']/g,
+  (inChar) => `%${inChar.charCodeAt(0).toString(16).toUpperCase()}`,
+);
+export const cardGradient = `url("data:image/svg+xml,${gradientData}")`;
 
 /** Selectors of the looks; a back look applies to placeholders and face-down cards. */
 const faceSelector = '#cards .card';

@@ -7,7 +7,7 @@ import { ops } from '../ops';
 import { dialogs } from '../platform/dialogs';
 import { storage } from '../platform/storage';
 import { bindAnchorActions } from '../shared/gestures';
-import { updateCardSheet } from './backs';
+import { cardGradient, updateCardSheet } from './backs';
 import { init } from './index';
 import { assignOptionClasses, shuffleSelection } from './panel';
 import { settings } from './state';
@@ -29,7 +29,7 @@ function sheetRules(): string[] {
 }
 
 function backRules(): string[] {
-  return sheetRules().filter((inRule) => inRule.includes('url('));
+  return sheetRules().filter((inRule) => inRule.includes('--card-back'));
 }
 
 function el(inSelector: string): HTMLElement {
@@ -359,7 +359,7 @@ describe('the card look sheet', () => {
   it('holds the face look first and exactly one back look after any number of updates', () => {
     startOptions();
     const thisFace = sheetRules().slice(0, -1);
-    expect(thisFace.join(' ')).toContain('linear-gradient(135deg');
+    expect(thisFace.join(' ')).toContain(cardGradient);
     for (const thisBack of ['boxer', 'paws', 'boxer', 'fish-bowl']) {
       settings.cardBack = thisBack;
       updateCardSheet();
