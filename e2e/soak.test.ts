@@ -1087,6 +1087,12 @@ class Player {
       if (inPanel !== 'table' || !(await this.tapOn('#toggle .tap_target'))) return this.same();
       if (!(await this.page.locator('#action_menu').isVisible())) return this.same();
       await this.menuTap('#action_scores');
+      // The pad's code loads at its first opening: the pad shows a moment later, built.
+      await this.page
+        .waitForFunction(() => document.querySelector('.panel.shown')?.id === 'scores', undefined, {
+          timeout: 5000,
+        })
+        .catch(() => {});
       check((await this.panel()) === 'scores', 'the scores button opens the score pad');
       return this.same();
     }
@@ -1526,6 +1532,12 @@ class Player {
     if (inStep.kind === 'chipsBank') {
       if (!(await this.tapOn('#toggle .tap_target'))) return this.same();
       if (!(await this.tapOn('#action_chips .tap_target'))) return this.same();
+      // The chips' code loads at their first use: the question comes a moment later.
+      await this.page
+        .waitForFunction(() => (document.getElementById('dialog') as HTMLDialogElement).open, undefined, {
+          timeout: 5000,
+        })
+        .catch(() => {});
       await this.expectDialog('Chips');
       const thisAmount = u[1] < 0.2 ? 1 + Math.floor(u[2] * 2000) : 500;
       await this.page.locator('#dialog input.dialog_input').fill(String(thisAmount));
