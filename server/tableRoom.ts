@@ -11,13 +11,13 @@ import {
   ClientState,
   type Deferred,
   ErrorCode,
-  getMessageBytes,
   Protocol,
   Room,
   ServerError,
 } from '@colyseus/core';
 import { unpack } from '@colyseus/msgpackr';
 import { StateView } from '@colyseus/schema';
+import WebSocket from 'ws';
 import { dealFaults } from '../src/model/faults';
 import {
   changedSeats,
@@ -62,10 +62,10 @@ import { pileTop, type Table, type TableCard } from '../src/model/table';
 import { rotateQuarter, turnTo } from '../src/model/turns';
 import { checkCreate, checkJoin, checkName, checkRequest, nameFold } from '../src/protocol/checks';
 import { type Limits, Limiter } from './limiter';
+import { movedFrame } from './moved';
 import { dropHeld } from './play';
 import {
   floodCloseCode,
-  type Moved,
   nameTakenText,
   type Request,
   seatMovedCloseCode,
@@ -155,6 +155,7 @@ interface Hot {
 const maxPlayers = 8; // devices at one table at once
 const maxSeats = 16; // players listed, those away included
 const noCards: ReadonlySet<number> = new Set();
+const binaryFrame = { binary: true }; // how a frame goes out on a socket
 const patchGapMs = 15; // a request's patch goes out at once, but at most one in this time
 /**
  * The framework's own round of patches, a net under the patches the room sends itself: a request
@@ -959,11 +960,18 @@ export class TableRoom extends Room<TableState> {
       thisHot.lastPatch = performance.now();
       this.broadcastPatch();
     }
-    const thisMoved: Moved = { player: inSeat.key, dx: inHold.dx, dy: inHold.dy };
-    const thisBytes = getMessageBytes.raw(Protocol.ROOM_DATA, 'moved', thisMoved);
+    const thisBytes = movedFrame({ player: inSeat.key, dx: inHold.dx, dy: inHold.dy });
     const thisClients = thisHot.clients;
-    for (let i = 0; i < thisClients.length; i++)
-      if (thisClients[i] !== inClient) thisClients[i].enqueueRaw(thisBytes);
+    for (let i = 0; i < thisClients.length; i++) {
+      const thisOther = thisClients[i];
+      if (thisOther === inClient) continue;
+      // A joined device's socket is written at once, as the framework's own raw send would.
+      if (thisOther.state !== ClientState.JOINED) thisOther.enqueueRaw(thisBytes);
+      else {
+        const thisSocket = thisOther.ref as WebSocket;
+        if (thisSocket.readyState === WebSocket.OPEN) thisSocket.send(thisBytes, binaryFrame);
+      }
+    }
   }
 
   /**
