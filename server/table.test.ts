@@ -191,6 +191,22 @@ describe('holds', () => {
     await until(() => ben.state().cards.get(thisSecond)?.heldBy === ben.player());
   });
 
+  it('carry held cards from where a step of their holder lays them meanwhile', async () => {
+    const { anna, ben } = await twoAtTable();
+    await stepBy(anna, 'deal', { x: 100, y: 100 });
+    await stepBy(anna, 'deal', { x: 300, y: 100 });
+    const [thisFirst, thisSecond] = loose(anna).map((inCard) => inCard.token);
+    anna.room.send('take', { cards: [thisFirst, thisSecond] });
+    await stepBy(anna, 'gather', { cards: [thisFirst, thisSecond] }); // still held, on one pile now
+    const thisGathered = ben.state().cards.get(thisFirst);
+    expect(thisGathered).toMatchObject({ heldBy: anna.player() });
+    expect(thisGathered?.x).not.toBe(100);
+    anna.room.send('move', { x: 500, y: 400 });
+    await until(() => ben.place(thisFirst)?.x === 500);
+    expect(ben.place(thisFirst)?.y).toBe(400);
+    expect(ben.place(thisSecond)).toEqual(ben.place(thisFirst));
+  });
+
   it('drop a card onto a pile when half of it lies on the pile, else beside it', async () => {
     const anna = await bench.create('Anna');
     for (const thisX of [500, 600, 100]) await stepBy(anna, 'deal', { x: thisX, y: 300 });

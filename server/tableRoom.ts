@@ -17,6 +17,7 @@ import {
 } from '@colyseus/core';
 import { unpack } from '@colyseus/msgpackr';
 import { StateView } from '@colyseus/schema';
+import WebSocket from 'ws';
 import { dealFaults } from '../src/model/faults';
 import {
   changedSeats,
@@ -61,10 +62,10 @@ import { pileTop, type Table, type TableCard } from '../src/model/table';
 import { rotateQuarter, turnTo } from '../src/model/turns';
 import { checkCreate, checkJoin, checkName, checkRequest, nameFold } from '../src/protocol/checks';
 import { type Limits, Limiter } from './limiter';
+import { movedFrame } from './moved';
 import { dropHeld } from './play';
 import {
   floodCloseCode,
-  type Moved,
   nameTakenText,
   type Request,
   seatMovedCloseCode,
@@ -107,11 +108,16 @@ interface Seat {
   cut?: boolean; // disconnected for flooding: no coming back by reconnection
 }
 
-/** Cards one player holds: their ids, the first leading, and how far they are carried. */
+/**
+ * Cards one player holds: their ids, the first leading, how far they are carried, and where the
+ * leading card lies on the table now (kept with each new table), so that a move reads no card.
+ */
 interface Hold {
   ids: number[];
   dx: number;
   dy: number;
+  x: number;
+  y: number;
 }
 
 interface UserData {
@@ -130,16 +136,34 @@ interface Entry {
  */
 type Place = { own: Seat } | { own?: undefined; freed: Seat[] };
 
+/**
+ * What every frame a device sends is read against, held apart from the room. The framework gives
+ * each room accessors of its own, so that a room's fields are looked up by name, one by one, in
+ * a table of the room's own (V8's dictionary mode): the frames of a drag, 30 a second a holder,
+ * read these instead, in one object whose fields are found at once.
+ */
+interface Hot {
+  readonly limiter: Limiter;
+  readonly seats: Map<string, Seat>;
+  readonly holds: Map<string, Hold>; // by seat key
+  readonly cutOff: WeakSet<Client>; // connections cut for flooding, their frames unread
+  readonly clients: readonly Client[]; // the framework's list of the room's connections
+  patchTimer: NodeJS.Timeout | undefined; // the patch after a request, waiting for its gap
+  lastPatch: number; // performance.now() of the last patch sent after a request
+}
+
 const maxPlayers = 8; // devices at one table at once
 const maxSeats = 16; // players listed, those away included
 const noCards: ReadonlySet<number> = new Set();
+const binaryFrame = { binary: true }; // how a frame goes out on a socket
 const patchGapMs = 15; // a request's patch goes out at once, but at most one in this time
 /**
- * The framework's own round of patches, for what changes outside a request (a player coming or
- * going, a write that keeps failing): a request sends its patch itself (patchSoon), so the round
- * can be slow, and a table of 500 rooms is spared most of its timer calls.
+ * The framework's own round of patches, a net under the patches the room sends itself: a request
+ * sends its patch (patchSoon), and so does each change outside a request (a device coming or
+ * going, a write that keeps failing and works again), so the round can be slow, and a server of
+ * 500 rooms is spared most of its timer calls.
  */
-const patchRoundMs = 200;
+const patchRoundMs = 1000;
 const unsavedMs = 5000; // a change unwritten this long shows the devices that the room is not saved
 const firstRetryMs = 250; // the wait after a write fails, doubled at each failure after
 const maxRetryMs = 5000;
@@ -209,8 +233,7 @@ export class TableRoom extends Room<TableState> {
   private readonly cutOff = new WeakSet<Client>(); // connections cut for flooding, their frames unread
   private idleTimer: NodeJS.Timeout | undefined;
   private unjoinedTimer: NodeJS.Timeout | undefined;
-  private patchTimer: NodeJS.Timeout | undefined;
-  private lastPatch = 0; // performance.now() of the last patch sent after a request
+  private hot!: Hot;
 
   async onCreate(inOptions: Record<string, unknown>): Promise<void> {
     const { host, restore, ...thisAsked } = inOptions;
@@ -225,6 +248,15 @@ export class TableRoom extends Room<TableState> {
     this.setSeatReservationTime(this.host.reserveSeconds);
     this.setPrivate(true);
     this.limiter = new Limiter(this.host.limits);
+    this.hot = {
+      limiter: this.limiter,
+      seats: this.seats,
+      holds: this.holds,
+      cutOff: this.cutOff,
+      clients: this.clients,
+      patchTimer: undefined,
+      lastPatch: 0,
+    };
     this.host.rooms.set(this.roomId, this);
     this.show('all');
     this.noteEmpty();
@@ -391,6 +423,7 @@ export class TableRoom extends Room<TableState> {
     inClient.send('welcome', thisWelcome);
     this.notePresent();
     this.save();
+    this.patchSoon();
   }
 
   /** A seat's devices let go for another of its own: the one that may come back, the one here. */
@@ -428,6 +461,7 @@ export class TableRoom extends Room<TableState> {
     this.show();
     this.noteEmpty();
     this.save();
+    this.patchSoon();
     if (inConsented || thisSeat.cut) return;
     const thisWaiting = this.allowReconnection(inClient, this.host.reconnectSeconds);
     thisSeat.waiting = thisWaiting;
@@ -440,6 +474,7 @@ export class TableRoom extends Room<TableState> {
       thisBack.send('welcome', { player: thisSeat.key, code: this.roomId } satisfies Welcome);
       this.notePresent();
       this.save();
+      this.patchSoon();
     } catch {
       if (thisSeat.waiting === thisWaiting) thisSeat.waiting = undefined;
     }
@@ -470,7 +505,7 @@ export class TableRoom extends Room<TableState> {
 
   onDispose(): void {
     clearTimeout(this.idleTimer);
-    clearTimeout(this.patchTimer);
+    clearTimeout(this.hot.patchTimer);
     clearTimeout(this.unjoinedTimer);
     clearTimeout(this.unsavedTimer);
     for (const thisTimer of Object.values(this.reservedSeatTimeouts)) clearTimeout(thisTimer);
@@ -502,10 +537,11 @@ export class TableRoom extends Room<TableState> {
    * connection. Other frames (the join's and the leave's) go on to the framework.
    */
   protected _onMessage(inClient: Client & ClientPrivate, inBuffer: Buffer): void {
-    if (inClient.state === ClientState.LEAVING || this.cutOff.has(inClient)) return;
+    const thisHot = this.hot;
+    if (inClient.state === ClientState.LEAVING || thisHot.cutOff.has(inClient)) return;
     const thisCode = inBuffer[0];
     const thisJoining = thisCode === Protocol.JOIN_ROOM && inClient.state === ClientState.JOINING;
-    const thisVerdict = thisJoining ? 'handle' : this.limiter.count(inClient.sessionId);
+    const thisVerdict = thisJoining ? 'handle' : thisHot.limiter.count(inClient.sessionId);
     if (thisVerdict === 'cut') {
       this.cut(inClient);
       return;
@@ -515,7 +551,8 @@ export class TableRoom extends Room<TableState> {
       super._onMessage(inClient, inBuffer);
       return;
     }
-    const thisSeat = this.seatOf(inClient);
+    const thisData = inClient.userData as UserData | undefined;
+    const thisSeat = thisData ? thisHot.seats.get(thisData.seat) : undefined;
     if (!thisSeat) return;
     if (thisCode === Protocol.ROOM_DATA_BYTES) {
       this.refuse(inClient, thisSeat, '?', 'messages of raw bytes are not taken');
@@ -529,12 +566,20 @@ export class TableRoom extends Room<TableState> {
     const thisType = typeof thisMessage.type === 'string' ? thisMessage.type.slice(0, 24) : '?';
     try {
       const thisChecked = checkRequest(thisMessage.type, thisMessage.payload, this.table);
-      const thisReason = thisChecked.ok ? this.apply(thisSeat, thisChecked.value) : thisChecked.reason;
-      if (thisReason) {
-        this.refuse(inClient, thisSeat, thisType, thisReason);
-        this.patchSoon(); // a refused drop still ends its hold
-      } else if (thisChecked.ok && thisChecked.value.type === 'move') this.tellMoved(inClient, thisSeat);
-      else this.patchSoon();
+      if (!thisChecked.ok) {
+        this.refuse(inClient, thisSeat, thisType, thisChecked.reason);
+        return;
+      }
+      const thisRequest = thisChecked.value;
+      if (thisRequest.type === 'move') {
+        const thisHold = thisHot.holds.get(thisSeat.key);
+        if (thisHold) this.tellMoved(inClient, thisSeat, thisHold, thisRequest.x, thisRequest.y);
+        else this.refuse(inClient, thisSeat, thisType, 'no cards are held');
+        return;
+      }
+      const thisReason = this.apply(thisSeat, thisRequest);
+      if (thisReason) this.refuse(inClient, thisSeat, thisType, thisReason);
+      this.patchSoon(); // a refused drop still ends its hold
     } catch (inError) {
       this.host.log(`table ${this.roomId}: ${thisType} failed: ${(inError as Error).message}`);
       this.refuse(inClient, thisSeat, thisType, 'the server could not apply it');
@@ -581,25 +626,8 @@ export class TableRoom extends Room<TableState> {
     return thisIds;
   }
 
-  /**
-   * The seat's held cards carried so that the first is at (inX, inY): the drag's hot path, 30 times
-   * a second per holder, kept free of anything made anew per call.
-   */
-  private moveHold(inSeat: Seat, inX: number, inY: number): string | undefined {
-    const thisHold = this.holds.get(inSeat.key);
-    if (!thisHold) return 'no cards are held';
-    const thisLeadId = thisHold.ids[0];
-    let thisLead: TableCard | undefined;
-    for (const thisCard of this.table.cards) if (thisCard.id === thisLeadId) thisLead = thisCard;
-    if (!thisLead) return 'no cards are held';
-    thisHold.dx = inX - thisLead.x;
-    thisHold.dy = inY - thisLead.y;
-    return undefined;
-  }
-
-  /** Applies a checked request for a seat; the reason when it is refused. */
-  private apply(inSeat: Seat, inRequest: Request): string | undefined {
-    if (inRequest.type === 'move') return this.moveHold(inSeat, inRequest.x, inRequest.y);
+  /** Applies a checked request for a seat (a move is told by tellMoved); the reason when it is refused. */
+  private apply(inSeat: Seat, inRequest: Exclude<Request, { type: 'move' }>): string | undefined {
     const t = this.table;
     const put = (inNext: Table, inLabel: string, inFresh?: Fresh) =>
       this.commit({ table: inNext, hands: this.hands }, inLabel, inSeat.key, inFresh);
@@ -614,7 +642,8 @@ export class TableRoom extends Room<TableState> {
         const thisTop = pileTop(t);
         if (thisIds.length > 1 && thisTop && thisIds.includes(thisTop.id))
           return "the deck pile's top card is taken alone";
-        this.holds.set(inSeat.key, { ids: thisIds, dx: 0, dy: 0 });
+        const thisLead = t.cards.find((inCard) => inCard.id === thisIds[0]) as TableCard;
+        this.holds.set(inSeat.key, { ids: thisIds, dx: 0, dy: 0, x: thisLead.x, y: thisLead.y });
         this.show();
         return undefined;
       }
@@ -873,7 +902,12 @@ export class TableRoom extends Room<TableState> {
     const thisThere = new Set(inNext.cards.map((inCard) => inCard.id));
     for (const [thisKey, thisHold] of this.holds) {
       thisHold.ids = thisHold.ids.filter((inId) => thisThere.has(inId));
-      if (thisHold.ids.length === 0) this.holds.delete(thisKey);
+      const thisLead = inNext.cards.find((inCard) => inCard.id === thisHold.ids[0]);
+      if (!thisLead) this.holds.delete(thisKey);
+      else {
+        thisHold.x = thisLead.x;
+        thisHold.y = thisLead.y;
+      }
     }
     this.step++;
     this.show(inFresh);
@@ -908,39 +942,53 @@ export class TableRoom extends Room<TableState> {
   // Patch timing -------------------------------------------------------------------------------
 
   /**
-   * A move of held cards told to the other devices at once as `moved`, outside the state: the
-   * held cards' places in the state are brought up to date only by the hold's next other change
-   * (its drop, or anything else that lays the table out), so a drag costs one small frame to each
-   * other device and nothing to encode. A patch still waiting goes first, so that the take that
-   * began the hold reaches every device before its moves.
+   * A move of held cards, carried so that the first is at (inX, inY), told to the other devices
+   * at once as `moved`, outside the state: the held cards' places in the state are brought up to
+   * date only by the hold's next other change (its drop, or anything else that lays the table
+   * out), so a drag costs one small frame to each other device and nothing to encode. The frame
+   * is made once and its bytes go to each other device as they are. A patch still waiting goes
+   * first, so that the take that began the hold reaches every device before its moves. The drag's
+   * hot path: it reads the room's fields through the hot object only.
    */
-  private tellMoved(inClient: Client, inSeat: Seat): void {
-    const thisHold = this.holds.get(inSeat.key);
-    if (!thisHold) return;
-    if (this.patchTimer) {
-      clearTimeout(this.patchTimer);
-      this.patchTimer = undefined;
-      this.lastPatch = performance.now();
+  private tellMoved(inClient: Client, inSeat: Seat, inHold: Hold, inX: number, inY: number): void {
+    const thisHot = this.hot;
+    inHold.dx = inX - inHold.x;
+    inHold.dy = inY - inHold.y;
+    if (thisHot.patchTimer) {
+      clearTimeout(thisHot.patchTimer);
+      thisHot.patchTimer = undefined;
+      thisHot.lastPatch = performance.now();
       this.broadcastPatch();
     }
-    const thisMoved: Moved = { player: inSeat.key, dx: thisHold.dx, dy: thisHold.dy };
-    this.broadcast('moved', thisMoved, { except: inClient });
+    const thisBytes = movedFrame({ player: inSeat.key, dx: inHold.dx, dy: inHold.dy });
+    const thisClients = thisHot.clients;
+    for (let i = 0; i < thisClients.length; i++) {
+      const thisOther = thisClients[i];
+      if (thisOther === inClient) continue;
+      // A joined device's socket is written at once, as the framework's own raw send would.
+      if (thisOther.state !== ClientState.JOINED) thisOther.enqueueRaw(thisBytes);
+      else {
+        const thisSocket = thisOther.ref as WebSocket;
+        if (thisSocket.readyState === WebSocket.OPEN) thisSocket.send(thisBytes, binaryFrame);
+      }
+    }
   }
 
   /**
-   * The state's changes sent now rather than at the framework's next patch (50 ms apart): at most
+   * The state's changes sent now rather than at the framework's next round of patches: at most
    * one such patch every patchGapMs, a later one waiting for the gap's end.
    */
   private patchSoon(): void {
-    if (this.patchTimer) return;
+    const thisHot = this.hot;
+    if (thisHot.patchTimer) return;
     const thisSend = () => {
-      this.patchTimer = undefined;
-      this.lastPatch = performance.now();
+      thisHot.patchTimer = undefined;
+      thisHot.lastPatch = performance.now();
       this.broadcastPatch();
     };
-    const thisWait = this.lastPatch + patchGapMs - performance.now();
+    const thisWait = thisHot.lastPatch + patchGapMs - performance.now();
     if (thisWait <= 0) thisSend();
-    else this.patchTimer = setTimeout(thisSend, thisWait);
+    else thisHot.patchTimer = setTimeout(thisSend, thisWait);
   }
 
   // Keeping and removing ------------------------------------------------------------------------
@@ -992,7 +1040,10 @@ export class TableRoom extends Room<TableState> {
         // Kept up to a moment ago: what changed since is newer than this write.
         clearTimeout(this.unsavedTimer);
         this.unsavedTimer = undefined;
-        if (this.state.unsaved) this.state.unsaved = false;
+        if (this.state.unsaved) {
+          this.state.unsaved = false;
+          if (this.clients.length > 0) this.patchSoon();
+        }
         if (this.written < this.changes) this.noteUnsaved();
       },
       (inError: Error) => {
@@ -1012,6 +1063,7 @@ export class TableRoom extends Room<TableState> {
     if (this.unsavedTimer !== undefined) return;
     this.unsavedTimer = setTimeout(() => {
       this.state.unsaved = true;
+      this.patchSoon();
     }, unsavedMs);
     this.unsavedTimer.unref();
   }

@@ -1,5 +1,5 @@
 // One worker of npm run table-load: real clients for a share of the rooms, on the table servers
-// (LOAD_TARGET=table) or on the bare relay (relay). In each room the first client drags one card
+// (LOAD_TARGET=table) or on the bare relays (relay). In each room the first client drags one card
 // (take, then a move 30 times a second, a drop now and then) and the others watch. A move's x
 // carries its sequence number, so that a watcher that sees the card at a new place knows which
 // move it is; the moves it never saw because a later one came first count as seen then. Latencies
@@ -288,10 +288,10 @@ function nextMove(inRoom) {
   return baseX + thisSlot * stepX;
 }
 
-/** A socket on the relay, in the room's channel, once it is open. */
+/** A socket on the room's relay (room i on relay i of LOAD_URLS, round them), in its channel, once open. */
 function relaySocket(inIndex) {
   return new Promise((inOpen, inFailed) => {
-    const thisSocket = new WebSocket(`${urls[0]}/?room=${inIndex}`);
+    const thisSocket = new WebSocket(`${urls[inIndex % urls.length]}/?room=${inIndex}`);
     thisSocket.binaryType = 'nodebuffer';
     thisSocket.once('open', () => inOpen(thisSocket));
     thisSocket.once('error', inFailed);

@@ -1,7 +1,8 @@
 // npm run table-load: the table server under the load of many rooms, over several processes that
-// share one Redis, beside a bare WebSocket relay as the reference. The relay (the `ws` package
-// alone, one process) carries one process's share first; then LOAD_PROCESSES table server
-// processes, each on a free loopback port of its own, carry LOAD_ROOMS rooms each: every room of
+// share one Redis, beside a bare WebSocket relay as the reference. The same load goes through
+// each, one after the other, so that both are measured on a machine as busy: LOAD_PROCESSES
+// processes, each on a free loopback port of its own, carry LOAD_ROOMS rooms each, first as bare
+// relays (the `ws` package alone, a process of its own each), then as table servers. Every room of
 // LOAD_PLAYERS real clients, spread over worker processes, has one card dragged. After a warm-up
 // each is measured for a set time: messages a second, each server process's CPU (from /proc) and
 // memory, the clients' CPU, and the latency from a move sent to each other client seeing it.
@@ -259,7 +260,7 @@ function latency(inHistogram) {
  */
 async function runLoad(inTarget, inUrls, inRooms, inMeasured, inCleanUps, inDuring, inRedisPid) {
   console.log(
-    `Opening ${inRooms} rooms of ${settings.players} clients on ${inTarget === 'relay' ? 'the relay' : `${inUrls.length} table server processes`} from ${Math.min(settings.workers, inRooms)} worker processes...`,
+    `Opening ${inRooms} rooms of ${settings.players} clients on ${inUrls.length} ${inTarget === 'relay' ? 'relay' : 'table server'} processes from ${Math.min(settings.workers, inRooms)} worker processes...`,
   );
   const thisOpening = Date.now();
   const thisWorkers = startWorkers(inTarget, inUrls, inRooms, inCleanUps);
@@ -397,7 +398,7 @@ function report(inLoad, inSeconds) {
         0,
       ) / inLoad.rooms
     : thisPerRoom;
-  const thisName = inLoad.target === 'relay' ? 'relay' : 'table servers';
+  const thisName = inLoad.target === 'relay' ? 'relays' : 'table servers';
   console.log(`\n${thisName}:`);
   console.log(`  rooms            ${inLoad.rooms}`);
   console.log(`  clients          ${inLoad.clients}`);
@@ -444,25 +445,31 @@ async function main() {
   const thisLoadBefore = loadavg()[0];
   try {
     const thisRedis = await startRedis(thisData, thisCleanUps);
-    // The reference: one process's share of rooms on the bare relay.
-    const thisRelayPort = await freePort();
+    const thisRooms = settings.rooms * settings.processes;
+    // The reference: the same rooms, clients and moves on as many bare relays, measured alike on a
+    // machine as busy as under the table servers.
     const thisRelayCleanUps = [];
-    const thisRelay = await startChild(
-      'relay',
-      process.execPath,
-      ['tools/table-load-relay.mjs'],
-      { LOAD_RELAY_PORT: String(thisRelayPort) },
-      'Relay at',
-      thisRelayCleanUps,
-    );
     thisCleanUps.push(async () => {
       for (const thisStep of thisRelayCleanUps) await thisStep();
     });
+    const thisRelays = [];
+    for (let i = 0; i < settings.processes; i++) {
+      const thisPort = await freePort();
+      const thisRelay = await startChild(
+        `relay on port ${thisPort}`,
+        process.execPath,
+        ['tools/table-load-relay.mjs'],
+        { LOAD_RELAY_PORT: String(thisPort) },
+        'Relay at',
+        thisRelayCleanUps,
+      );
+      thisRelays.push({ pid: thisRelay.child.pid, port: thisPort });
+    }
     const thisRelayLoad = await runLoad(
       'relay',
-      [`ws://127.0.0.1:${thisRelayPort}`],
-      settings.rooms,
-      [{ pid: thisRelay.child.pid, port: thisRelayPort }],
+      thisRelays.map((inRelay) => `ws://127.0.0.1:${inRelay.port}`),
+      thisRooms,
+      thisRelays,
       thisRelayCleanUps,
     );
     for (const thisStep of thisRelayCleanUps.splice(0).reverse()) await thisStep();
@@ -481,7 +488,6 @@ async function main() {
         };
       }),
     );
-    const thisRooms = settings.rooms * settings.processes;
     const thisLoad = await runLoad(
       'table',
       thisPorts.map((inPort) => `ws://127.0.0.1:${inPort}`),
@@ -506,7 +512,7 @@ async function main() {
     const thisPerRoom = report(thisLoad, thisSeconds);
     const thisRatio = thisPerRoom / thisRelayPerRoom;
     console.log(
-      `\nCPU per room, table servers to relay: ${thisRatio.toFixed(2)}${settings.kill ? ' (the table servers before the kill)' : ''}`,
+      `\nCPU per room, table servers to relays: ${thisRatio.toFixed(2)}${settings.kill ? ' (the table servers before the kill)' : ''}`,
     );
     console.log(
       `load average     ${thisLoadBefore.toFixed(2)} at the start, ${loadavg()[0].toFixed(2)} at the end (the machine's, over a minute)`,
@@ -516,7 +522,7 @@ async function main() {
     if (settings.rooms < budget.rooms || settings.players < budget.players)
       thisMisses.push(`load: below ${budget.rooms} rooms of ${budget.players} a process`);
     for (const thisRun of [thisRelayLoad, thisLoad]) {
-      const thisName = thisRun.target === 'relay' ? 'the relay' : 'the table servers';
+      const thisName = thisRun.target === 'relay' ? 'the relays' : 'the table servers';
       if (thisRun.clients !== thisRun.rooms * settings.players)
         thisMisses.push(`clients: not every client joined ${thisName}`);
       if (thisRun.sum.drops > 0) thisMisses.push(`connections: ${thisRun.sum.drops} lost on ${thisName}`);
