@@ -867,7 +867,11 @@ class Device {
       await this.tapAt(thisPoint);
       await this.page.clock.runFor(450); // past the press and, on the way back, the tap shield
     }
-    return this.page.locator('#scores').evaluate((inEl) => inEl.classList.contains('shown'));
+    // The pad's code loads at its first opening: the pad shows a moment later, built.
+    const thisShown = () => this.page.locator('#scores').evaluate((inEl) => inEl.classList.contains('shown'));
+    for (let i = 0; i < 100 && !(await thisShown()); i++)
+      await new Promise((inDone) => setTimeout(inDone, 20));
+    return thisShown();
   }
 
   /** The back arrow of the pad, and the tap shield's time on the table. */

@@ -13,19 +13,20 @@ type Armed = typeof import('./arm');
 let given: Chips | undefined; // the chips handed over before the layer was armed
 let loading: Promise<Armed> | undefined;
 
-/** The chips' code, loaded and armed once; a failed load is tried again at the next use. */
-function armed(): Promise<Armed> {
-  loading ??= import('./arm').then(
-    (inArm) => {
-      inArm.armChips(given);
-      return inArm;
-    },
-    (inError: unknown) => {
-      loading = undefined;
-      throw inError;
-    },
-  );
+/** The chips' code, loaded once (not yet armed); a failed load is tried again at the next use. */
+function loaded(): Promise<Armed> {
+  loading ??= import('./arm').catch((inError: unknown) => {
+    loading = undefined;
+    throw inError;
+  });
   return loading;
+}
+
+/** The chips' code, loaded and armed once. */
+async function armed(): Promise<Armed> {
+  const thisArm = await loaded();
+  thisArm.armChips(given);
+  return thisArm;
 }
 
 export function init(): void {
@@ -34,6 +35,11 @@ export function init(): void {
     given = inChips ? copyChips(inChips) : undefined;
     if (inChips && inChips.stacks.length > 0) armed().catch((inError: unknown) => console.error(inError));
   };
+  // The menu opened is the first sign that chips may be wanted: their code comes in then, armed
+  // only when they are.
+  const thisToggle = document.getElementById('toggle');
+  for (const thisType of ['pointerdown', 'keydown'])
+    thisToggle?.addEventListener(thisType, () => loaded().catch(() => {}), { once: true });
   const thisTarget = document.querySelector('#action_chips .tap_target');
   if (thisTarget)
     setPressAction(thisTarget, () => {

@@ -65,4 +65,8 @@ export function init(): void {
     const thisTarget = document.querySelector(`${thisSelector} .tap_target`);
     if (thisTarget) setPressAction(thisTarget, thisAction);
   }
+  // The menu opened is the first sign that the pad may be wanted: its code comes in then.
+  const thisToggle = document.getElementById('toggle');
+  for (const thisType of ['pointerdown', 'keydown'])
+    thisToggle?.addEventListener(thisType, () => loadPanel().catch(() => {}), { once: true });
 }
